@@ -1,0 +1,236 @@
+/**
+ * JSON that keeps the kind of its numbers.
+ *
+ * The server tells `100` (an integer) from `100.0` (a real) and screens show them apart
+ * ("$100" vs "$100.0"). `JSON.parse` loses that, so answers, cached payloads and request
+ * bodies go through this codec instead: a real literal with a whole value becomes a
+ * `JsonReal`; every other number stays a plain `number` (a fraction is a real anyway).
+ */
+export class JsonReal {
+  constructor(readonly value: number) {}
+  valueOf(): number {
+    return this.value;
+  }
+  /** The shortest form that reads back to the value, always with a decimal point. */
+  toString(): string {
+    return realText(this.value);
+  }
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | JsonMap;
+export interface JsonMap {
+  [key: string]: JsonValue;
+}
+
+/** A number written as a real: `real(50)` goes on the wire as `50.0`. */
+export function real(value: number): JsonReal {
+  return new JsonReal(value);
+}
+
+export function realText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+export class JsonSyntaxError extends Error {
+  override name = 'JsonSyntaxError';
+}
+
+function setKey(target: JsonMap, key: string, value: JsonValue): void {
+  // A key named "__proto__" must stay data, never change the object's prototype.
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+export function decodeJson(text: string): JsonValue {
+  let i = 0;
+  const n = text.length;
+  const fail = (what: string): never => {
+    throw new JsonSyntaxError(`${what} at position ${i}`);
+  };
+  const ws = () => {
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+  };
+  const str = (): string => {
+    i++; // opening quote
+    let out = '';
+    let start = i;
+    while (true) {
+      if (i >= n) fail('Unterminated string');
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        out += text.slice(start, i);
+        i++;
+        return out;
+      }
+      if (c < 0x20) fail('Control character in string');
+      if (c === 0x5c) {
+        out += text.slice(start, i);
+        const e = text[i + 1];
+        i += 2;
+        switch (e) {
+          case '"':
+            out += '"';
+            break;
+          case '\\':
+            out += '\\';
+            break;
+          case '/':
+            out += '/';
+            break;
+          case 'b':
+            out += '\b';
+            break;
+          case 'f':
+            out += '\f';
+            break;
+          case 'n':
+            out += '\n';
+            break;
+          case 'r':
+            out += '\r';
+            break;
+          case 't':
+            out += '\t';
+            break;
+          case 'u': {
+            const hex = text.slice(i, i + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
+            out += String.fromCharCode(Number.parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default:
+            fail('Bad escape');
+        }
+        start = i;
+      } else {
+        i++;
+      }
+    }
+  };
+  const num = (): number | JsonReal => {
+    const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+    if (!m) return fail('Bad number');
+    i += m[0].length;
+    const value = Number(m[0]);
+    const isReal = m[1] !== undefined || m[2] !== undefined;
+    return isReal && Number.isInteger(value) ? new JsonReal(value) : value;
+  };
+  const lit = (word: string, value: JsonValue): JsonValue => {
+    if (text.startsWith(word, i)) {
+      i += word.length;
+      return value;
+    }
+    return fail('Unexpected token');
+  };
+  const value = (depth: number): JsonValue => {
+    if (depth > 512) fail('Nesting too deep');
+    ws();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const obj: JsonMap = {};
+      ws();
+      if (text[i] === '}') {
+        i++;
+        return obj;
+      }
+      while (true) {
+        ws();
+        if (text[i] !== '"') fail('Expected key');
+        const key = str();
+        ws();
+        if (text[i] !== ':') fail('Expected colon');
+        i++;
+        setKey(obj, key, value(depth + 1));
+        ws();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === '}') {
+          i++;
+          return obj;
+        }
+        fail('Expected comma or end of object');
+      }
+    }
+    if (c === '[') {
+      i++;
+      const arr: JsonValue[] = [];
+      ws();
+      if (text[i] === ']') {
+        i++;
+        return arr;
+      }
+      while (true) {
+        arr.push(value(depth + 1));
+        ws();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === ']') {
+          i++;
+          return arr;
+        }
+        fail('Expected comma or end of array');
+      }
+    }
+    if (c === '"') return str();
+    if (c === 't') return lit('true', true);
+    if (c === 'f') return lit('false', false);
+    if (c === 'n') return lit('null', null);
+    return num();
+  };
+  const result = value(0);
+  ws();
+  if (i < n) fail('Unexpected data after JSON');
+  return result;
+}
+
+function encodeNumber(v: number): string {
+  return Number.isFinite(v) ? String(v) : 'null';
+}
+
+/** JSON text; `JsonReal` values are written with their decimal point. */
+export function encodeJson(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof JsonReal) return Number.isFinite(value.value) ? realText(value.value) : 'null';
+  switch (typeof value) {
+    case 'number':
+      return encodeNumber(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'string':
+      return JSON.stringify(value);
+    case 'object': {
+      if (Array.isArray(value))
+        return `[${value.map((v) => (v === undefined ? 'null' : encodeJson(v))).join(',')}]`;
+      const parts: string[] = [];
+      for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+        if (v === undefined || typeof v === 'function') continue;
+        parts.push(`${JSON.stringify(k)}:${encodeJson(v)}`);
+      }
+      return `{${parts.join(',')}}`;
+    }
+    default:
+      return 'null';
+  }
+}
