@@ -1,0 +1,205 @@
+import { encodeJson, JsonReal, realText } from './json';
+
+/** A number of a record: a JSON number, or a whole-valued real kept as `JsonReal`. */
+export function isNumber(value: unknown): value is number | JsonReal {
+  return typeof value === 'number' || value instanceof JsonReal;
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Parses a text as a decimal number; null when it is not one. */
+export function parseNumberText(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Lenient reading: a number unchanged, a text parsed, anything else the default (0). */
+export function toNum(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value === 'string') return parseNumberText(value) ?? fallback;
+  return fallback;
+}
+
+/** Lenient reading that keeps "absent or unreadable" apart from 0. */
+export function toNumOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value === 'string') return parseNumberText(value);
+  return null;
+}
+
+/**
+ * Strict integer reading: a number is cut to its whole part (7.9 reads 7); a text must be
+ * an integer ("12.5" reads the default).
+ */
+export function toInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (value instanceof JsonReal) return Math.trunc(value.value);
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : fallback;
+  }
+  return fallback;
+}
+
+/**
+ * A value shown exactly as the record holds it: a text unchanged, an integer as its
+ * digits, a real in its shortest form with a decimal point, an absent value as the default.
+ */
+export function heldText(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonReal) return value.toString();
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : realText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return encodeJson(value);
+}
+
+/** A text of a record: texts unchanged, other values in their held form, absent as the default. */
+export function toText(value: unknown, fallback = ''): string {
+  return heldText(value, fallback);
+}
+
+/** Fixed decimals, halves rounded away from zero, no digit grouping. */
+export function fixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return value.toFixed(decimals);
+}
+
+/** Money with the symbol in front; a negative amount reads "$-5.00". */
+export function money(symbol: string, amount: number, decimals = 2): string {
+  return `${symbol}${fixed(amount, decimals)}`;
+}
+
+/** The en-US pattern "#,##0.00" (or "#,##0" with no decimals): grouped digits. */
+export function grouped(value: number, decimals = 2): string {
+  return new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  }).format(value);
+}
+
+const ISO_DATE =
+  /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * Parses ISO-8601 text ("2024-01-15", "2024-01-15 10:30:00", "2024-01-15T10:30:00.000000Z").
+ * Without an offset the time is local. Answers null for anything else.
+ */
+export function parseIsoDate(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO_DATE.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Number((frac + '000').slice(0, 3));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
+    return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(...parts);
+    date.setFullYear(parts[0]);
+  } else {
+    let utc = Date.UTC(...parts);
+    const offset = new Date(utc);
+    offset.setUTCFullYear(parts[0]);
+    utc = offset.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
+      utc -= sign * minutes * 60_000;
+    }
+    date = new Date(utc);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * Formats a date in US English with a pattern such as "MMM dd, yyyy hh:mm a" or
+ * "dd MMM yyyy, hh:mm a" (letters y M d E H h m s a; text in single quotes is literal).
+ */
+export function formatDate(date: Date, pattern: string): string {
+  let out = '';
+  let i = 0;
+  while (i < pattern.length) {
+    const c = pattern[i];
+    if (c === "'") {
+      const end = pattern.indexOf("'", i + 1);
+      const literal = end < 0 ? pattern.slice(i + 1) : pattern.slice(i + 1, end);
+      out += literal === '' ? "'" : literal;
+      i = end < 0 ? pattern.length : end + 1;
+      continue;
+    }
+    let j = i;
+    while (j < pattern.length && pattern[j] === c) j++;
+    const n = j - i;
+    i = j;
+    const hours = date.getHours();
+    switch (c) {
+      case 'y':
+        out += n === 2 ? pad(date.getFullYear() % 100) : pad(date.getFullYear(), n);
+        break;
+      case 'M':
+        out +=
+          n >= 4
+            ? MONTHS[date.getMonth()]
+            : n === 3
+              ? MONTHS[date.getMonth()].slice(0, 3)
+              : pad(date.getMonth() + 1, n);
+        break;
+      case 'd':
+        out += pad(date.getDate(), n);
+        break;
+      case 'E':
+        out += n >= 4 ? WEEKDAYS[date.getDay()] : WEEKDAYS[date.getDay()].slice(0, 3);
+        break;
+      case 'H':
+        out += pad(hours, n);
+        break;
+      case 'h':
+        out += pad(hours % 12 === 0 ? 12 : hours % 12, n);
+        break;
+      case 'm':
+        out += pad(date.getMinutes(), n);
+        break;
+      case 's':
+        out += pad(date.getSeconds(), n);
+        break;
+      case 'a':
+        out += hours < 12 ? 'AM' : 'PM';
+        break;
+      default:
+        out += c.repeat(n);
+    }
+  }
+  return out;
+}
+
+/** Parses ISO text and formats it; answers `fallback` (the text itself by default) when unreadable. */
+export function formatIsoDate(text: unknown, pattern: string, fallback?: string): string {
+  const date = parseIsoDate(text);
+  if (date) return formatDate(date, pattern);
+  return fallback ?? (typeof text === 'string' ? text : '');
+}

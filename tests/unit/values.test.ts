@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, real } from '../../src/utils/json';
+import {
+  fixed,
+  formatDate,
+  formatIsoDate,
+  grouped,
+  heldText,
+  money,
+  parseIsoDate,
+  toInt,
+  toNum,
+} from '../../src/utils/values';
+
+describe('lenient and strict number reading', () => {
+  it.each<[unknown, number]>([
+    [5, 5],
+    [real(100), 100],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['1e3', 1000],
+    ['abc', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    ['NaN', 0],
+    ['Infinity', 0],
+  ])('toNum(%j) = %d', (input, out) => {
+    expect(toNum(input)).toBe(out);
+  });
+
+  it('toNum keeps a given default', () => {
+    expect(toNum('x', 3)).toBe(3);
+  });
+
+  it.each<[unknown, number]>([
+    ['12', 12],
+    ['12.5', 0],
+    [7.9, 7],
+    [-7.9, -7],
+    [real(4), 4],
+    ['-3', -3],
+    ['0x10', 0],
+    [null, 0],
+  ])('toInt(%j) = %d', (input, out) => {
+    expect(toInt(input)).toBe(out);
+  });
+});
+
+describe('value shown as held', () => {
+  it.each<[unknown, string]>([
+    [decodeJson('100.0'), '100.0'],
+    [decodeJson('100'), '100'],
+    [decodeJson('1250.5'), '1250.5'],
+    ['2500.75', '2500.75'],
+    [null, '-'],
+    [undefined, '-'],
+  ])('%j reads %s', (input, out) => {
+    expect(heldText(input, '-')).toBe(out);
+  });
+});
+
+describe('fixed decimals and money', () => {
+  it.each<[number, number, string]>([
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [1234567.891, 2, '1234567.89'],
+    [0.125, 2, '0.13'],
+    [5, 2, '5.00'],
+  ])('fixed(%d, %d) = %s', (n, d, out) => {
+    expect(fixed(n, d)).toBe(out);
+  });
+
+  it('puts the minus after the symbol', () => {
+    expect(money('$', -5)).toBe('$-5.00');
+    expect(money('Rs', 1500, 0)).toBe('Rs1500');
+  });
+
+  it('groups with the en-US pattern', () => {
+    expect(grouped(1234567.891)).toBe('1,234,567.89');
+    expect(grouped(1234.5, 0)).toBe('1,235');
+  });
+});
+
+describe('dates', () => {
+  it('parses local and offset times', () => {
+    const local = parseIsoDate('2024-01-15 14:05:09');
+    expect(local && formatDate(local, 'MMM dd, yyyy hh:mm a')).toBe('Jan 15, 2024 02:05 PM');
+    const utc = parseIsoDate('2024-01-15T10:30:00.000000Z');
+    expect(utc?.getTime()).toBe(Date.UTC(2024, 0, 15, 10, 30));
+    const offset = parseIsoDate('2024-01-15T10:30:00+05:30');
+    expect(offset?.getTime()).toBe(Date.UTC(2024, 0, 15, 5, 0));
+  });
+
+  it.each(['', 'yesterday', '2024-13-01', '15/01/2024', null])('rejects %j', (text) => {
+    expect(parseIsoDate(text)).toBeNull();
+  });
+
+  it('formats with patterns and falls back to the text', () => {
+    const d = new Date(2024, 6, 4, 0, 7);
+    expect(formatDate(d, 'dd MMM yyyy, hh:mm a')).toBe('04 Jul 2024, 12:07 AM');
+    expect(formatDate(d, "EEEE, MMMM d 'at' HH:mm")).toBe('Thursday, July 4 at 00:07');
+    expect(formatIsoDate('not a date', 'yyyy')).toBe('not a date');
+  });
+});
