@@ -1,10 +1,277 @@
+// A small, deterministic stand-in for the Velmora API server, for `npm start` and the browser tests.
+// Usage: node demo-api/server.mjs [--port N]   (or DEMO_API_PORT; default 8787). Listens on 127.0.0.1 only.
 import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+import { DEMO_LOGIN_CODE, DEMO_PASSWORD, DEMO_REGISTRATION_CODE, DEMO_USERNAME } from './fixtures.mjs';
+import {
+  BodyTooLarge,
+  compileRoute,
+  corsHeaders,
+  failure,
+  fieldsOf,
+  preflightHeaders,
+  readBody,
+  sendReply,
+} from './http.mjs';
+import { isMap, parseJson } from './json.mjs';
+import { authRoutes } from './routes/auth.mjs';
+import { demoRoutes } from './routes/demo.mjs';
+import { downloadRoutes } from './routes/downloads.mjs';
+import { memberRoutes } from './routes/member.mjs';
+import { trimInput } from './routes/validate.mjs';
+import { createState, logRequest, memberForToken, takeSwitch } from './state.mjs';
 
-const port = Number(process.argv[process.argv.indexOf('--port') + 1] || process.env.DEMO_API_PORT || 8787);
-http
-  .createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify({ success: true, path: req.url }));
-  })
-  .listen(port, '127.0.0.1', () => console.log(`demo API on http://127.0.0.1:${port}`));
+// Method + path -> handler. Add an endpoint by adding an entry (or a module of entries) here.
+const ROUTES = [...authRoutes, ...memberRoutes, ...downloadRoutes, ...demoRoutes].map(compileRoute);
+
+const LOGGED_HEADERS = [
+  'authorization',
+  'content-type',
+  'accept',
+  'accept-encoding',
+  'range',
+  'origin',
+  'content-length',
+];
+
+const DEFAULT_FAILURE_MESSAGES = {
+  400: 'Bad Request',
+  401: 'Unauthenticated.',
+  403: 'This action is unauthorized.',
+  404: 'Not Found',
+  422: 'The given data was invalid.',
+  429: 'Too Many Attempts.',
+  500: 'Server Error',
+  503: 'Service Unavailable',
+};
+
+/** The answer a "fail" switch asks for: a status, or {status, body} / {status, text}. */
+function forcedReply(value) {
+  if (typeof value === 'number') {
+    const reply = failure(value, DEFAULT_FAILURE_MESSAGES[value] ?? 'An error occurred');
+    if (value === 422) reply.json.errors = {};
+    return reply;
+  }
+  const status = typeof value.status === 'number' ? value.status : 500;
+  if (typeof value.text === 'string') return { status, text: value.text, gzip: false };
+  if ('body' in value) return { status, json: value.body };
+  return forcedReply(status);
+}
+
+function bearerToken(req) {
+  const m = /^Bearer (.*)$/.exec(String(req.headers.authorization ?? ''));
+  return m ? m[1].trim() : null;
+}
+
+function requestOrigin(req, port) {
+  const host = String(req.headers.host ?? '');
+  return /^(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : `http://127.0.0.1:${port}`;
+}
+
+function notFound(path) {
+  return failure(404, `The route ${path.replace(/^\//, '')} could not be found.`);
+}
+
+export function startDemoApi({ port = 8787, quiet = true } = {}) {
+  const state = createState();
+  const timers = new Set();
+  let closed = false;
+
+  // Waits that a closing server cuts short, so `close()` never hangs on a delayed answer.
+  const sleep = (ms) =>
+    new Promise((resolve) => {
+      if (closed) return resolve();
+      const timer = setTimeout(() => {
+        timers.delete(entry);
+        resolve();
+      }, ms);
+      const entry = { timer, resolve };
+      timers.add(entry);
+    });
+
+  async function handle(req, res) {
+    const origin = req.headers.origin;
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      sendReply(req, res, failure(400, 'Bad Request'), corsHeaders(origin));
+      return;
+    }
+    const path = url.pathname;
+    const isDemo = path.startsWith('/__demo/');
+
+    if (req.method === 'OPTIONS') {
+      if (!isDemo && state.scenario.offline === true) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(204, { ...preflightHeaders(origin), 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+
+    let raw;
+    try {
+      raw = await readBody(req);
+    } catch (error) {
+      if (error instanceof BodyTooLarge)
+        sendReply(req, res, failure(413, 'Payload Too Large'), corsHeaders(origin));
+      return;
+    }
+    const bodyText = raw.toString('latin1');
+    const entry = isDemo
+      ? null
+      : logRequest(state, {
+          method: req.method,
+          path: `${path}${url.search}`,
+          headers: Object.fromEntries(
+            LOGGED_HEADERS.filter((h) => req.headers[h] !== undefined).map((h) => [
+              h,
+              String(req.headers[h]),
+            ]),
+          ),
+          body: bodyText.length > 65536 ? `${bodyText.slice(0, 65536)}...` : bodyText,
+        });
+    const finish = (reply) => {
+      if (entry) entry.status = reply.status;
+      if (state.scenario.gzip === false) reply.gzip = false;
+      sendReply(req, res, reply, corsHeaders(origin));
+    };
+
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    if (!isDemo) {
+      const offline = state.scenario.offline;
+      if (offline === true || (isMap(offline) && takeSwitch(offline, method, path))) {
+        if (entry) entry.status = 'dropped';
+        req.socket.destroy();
+        return;
+      }
+      const delay = takeSwitch(state.scenario.delay_ms, method, path);
+      if (typeof delay === 'number' && delay > 0) {
+        await sleep(delay);
+        if (closed || res.destroyed) return;
+      }
+      const forced = takeSwitch(state.scenario.fail, method, path);
+      if (typeof forced === 'number' || isMap(forced)) {
+        finish(forcedReply(forced));
+        return;
+      }
+    }
+
+    const matches = ROUTES.filter((route) => route.match(path));
+    if (matches.length === 0) {
+      finish(notFound(path));
+      return;
+    }
+    const route = matches.find((r) => r.method === method);
+    if (!route) {
+      const allowed = matches.map((r) => r.method).join(', ');
+      finish({
+        ...failure(
+          405,
+          `The ${req.method} method is not supported for route ${path.slice(1)}. Supported methods: ${allowed}.`,
+        ),
+        headers: { Allow: allowed },
+      });
+      return;
+    }
+
+    const ctx = {
+      state,
+      req,
+      url,
+      params: route.match(path),
+      origin: requestOrigin(req, server.address().port),
+      bodyText: raw.toString('utf8'),
+      body: null,
+      bodyError: false,
+      fields: {},
+      member: null,
+      token: null,
+      sleep,
+    };
+    const isJson = /json/i.test(String(req.headers['content-type'] ?? '')) || /^\s*[{[]/.test(ctx.bodyText);
+    if (isJson && ctx.bodyText.trim() !== '') {
+      try {
+        ctx.body = parseJson(ctx.bodyText);
+      } catch {
+        // Like Laravel, a body that is not JSON reads as no input at all.
+        ctx.bodyError = true;
+      }
+    }
+    ctx.fields = trimInput(fieldsOf(ctx.body));
+
+    if (route.auth) {
+      const token = bearerToken(req);
+      if (!token) {
+        finish(failure(401, 'Unauthenticated.'));
+        return;
+      }
+      const member = memberForToken(state, token);
+      if (!member) {
+        finish(failure(401, 'Unauthenticated. Invalid or expired token.'));
+        return;
+      }
+      ctx.member = member;
+      ctx.token = token;
+    }
+
+    try {
+      finish(await route.handler(ctx));
+    } catch (error) {
+      if (!quiet) console.error(error);
+      if (!res.headersSent) finish(failure(500, 'Server Error'));
+      else res.destroy();
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve({
+        port: server.address().port,
+        close: () =>
+          new Promise((done) => {
+            closed = true;
+            for (const { timer, resolve: wake } of timers) {
+              clearTimeout(timer);
+              wake();
+            }
+            timers.clear();
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+function portFromArgs(argv, env) {
+  const i = argv.indexOf('--port');
+  const fromFlag = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--port='))?.slice(7);
+  const value = Number(fromFlag ?? env.DEMO_API_PORT ?? 8787);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`Bad port: ${fromFlag ?? env.DEMO_API_PORT}`);
+  return value;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const api = await startDemoApi({ port: portFromArgs(process.argv.slice(2), process.env), quiet: false });
+  console.log(`Velmora demo API on http://127.0.0.1:${api.port}`);
+  console.log(`  member id / username: ${DEMO_USERNAME}   password: ${DEMO_PASSWORD}`);
+  console.log(
+    `  login code (when required): ${DEMO_LOGIN_CODE}   registration code (when required): ${DEMO_REGISTRATION_CODE}`,
+  );
+  console.log(`  sponsor for sign-ups: ${DEMO_USERNAME}   scenario switches: see demo-api/README.md`);
+  for (const sig of ['SIGINT', 'SIGTERM']) {
+    process.on(sig, () => api.close().then(() => process.exit(0)));
+  }
+}

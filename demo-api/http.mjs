@@ -1,0 +1,139 @@
+// Answer shapes and HTTP plumbing shared by every route.
+import { gzipSync } from 'node:zlib';
+import { encodeJson, isMap } from './json.mjs';
+
+const MAX_BODY_BYTES = 12 * 1024 * 1024;
+const GZIP_MIN_BYTES = 1024;
+
+const ALLOWED_ORIGIN =
+  /^(?:http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost)$/;
+
+export function corsHeaders(origin) {
+  if (typeof origin !== 'string' || !ALLOWED_ORIGIN.test(origin)) return { Vary: 'Origin' };
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+    Vary: 'Origin',
+  };
+}
+
+export function preflightHeaders(origin) {
+  return {
+    ...corsHeaders(origin),
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    // Range is sent by the package download when it resumes.
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range',
+    'Access-Control-Max-Age': '600',
+  };
+}
+
+export class BodyTooLarge extends Error {}
+
+export function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge('Request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+// Replies a handler can return. `json` is written with encodeJson, so reals keep their ".0".
+export function ok(message, data, extra = {}) {
+  return { status: 200, json: { success: true, message, data, ...extra } };
+}
+
+export function created(message, data, extra = {}) {
+  return { status: 201, json: { success: true, message, data, ...extra } };
+}
+
+export function failure(status, message, extra = {}) {
+  return { status, json: { success: false, message, ...extra } };
+}
+
+/** A Laravel-like 422: the first message, a count of the others, and every field's list. */
+export function validationFailure(errors) {
+  const messages = Object.values(errors).flat();
+  const rest = messages.length - 1;
+  const message =
+    rest > 0
+      ? `${messages[0]} (and ${rest} more error${rest === 1 ? '' : 's'})`
+      : (messages[0] ?? 'Invalid input.');
+  return { status: 422, json: { success: false, message, errors } };
+}
+
+export function sendReply(req, res, reply, baseHeaders) {
+  const headers = { ...baseHeaders, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) };
+  if (reply.stream) {
+    reply.stream(res, headers);
+    return;
+  }
+  let body;
+  if (reply.text !== undefined) {
+    body = Buffer.from(reply.text, 'utf8');
+    headers['Content-Type'] ??= 'text/html; charset=utf-8';
+  } else {
+    body = Buffer.from(encodeJson(reply.json), 'utf8');
+    headers['Content-Type'] = 'application/json';
+  }
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  if (reply.gzip !== false && body.length >= GZIP_MIN_BYTES && /\bgzip\b/.test(accepts)) {
+    body = gzipSync(body);
+    headers['Content-Encoding'] = 'gzip';
+    headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+  }
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(reply.status, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** Route table entry: `{method, path, auth, handler}`; ":name" segments become `params.name`. */
+export function compileRoute(route) {
+  const names = [];
+  const source = route.path
+    .split('/')
+    .map((segment) => {
+      if (segment.startsWith(':')) {
+        names.push(segment.slice(1));
+        return '([^/]+)';
+      }
+      return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  const pattern = route.pattern ?? new RegExp(`^${source}$`);
+  return {
+    ...route,
+    match(path) {
+      const m = pattern.exec(path);
+      if (!m) return null;
+      const params = {};
+      const keys = route.pattern ? m.slice(1).map((_, i) => i) : names;
+      keys.forEach((key, i) => {
+        params[key] = safeDecode(m[i + 1]);
+      });
+      return params;
+    },
+  };
+}
+
+/** The text fields of a JSON body, or an empty map when the body is not a JSON object. */
+export function fieldsOf(body) {
+  return isMap(body) ? body : {};
+}
+
+function safeDecode(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
