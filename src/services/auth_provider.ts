@@ -190,7 +190,9 @@ export class AuthProvider extends Observable {
     if (result.success === true) {
       const data = isJsonMap(result.data) ? result.data : {};
       await this._saveToken(data.token);
-      if (isJsonMap(data.user)) this._user = data.user;
+      const user = isJsonMap(data.user) ? data.user : null;
+      await this._keepCacheOnlyFor(user);
+      if (user !== null) this._user = user;
       this.notifyListeners();
       return true;
     }
@@ -205,6 +207,7 @@ export class AuthProvider extends Observable {
     if (result.success === true) {
       const data = isJsonMap(result.data) ? result.data : {};
       await this._saveToken(data.token);
+      await this._keepCacheOnlyFor(null);
       this.notifyListeners();
       return true;
     }
@@ -229,7 +232,9 @@ export class AuthProvider extends Observable {
       if (result.success === true) {
         const data = isJsonMap(result.data) ? result.data : {};
         await this._saveToken(data.token);
-        if (isJsonMap(data.user)) this._user = data.user;
+        const user = isJsonMap(data.user) ? data.user : null;
+        await this._keepCacheOnlyFor(user);
+        if (user !== null) this._user = user;
         this.notifyListeners();
         return true;
       }
@@ -312,6 +317,23 @@ export class AuthProvider extends Observable {
 
   private async _saveToken(token: JsonValue | undefined): Promise<void> {
     if (token !== undefined && token !== null) await this.api.saveAuthToken(toText(token));
+  }
+
+  /**
+   * A session can end on the server without a logout; the copies cached before then belong to
+   * whoever was signed in, so they are kept only when the same member signs in again.
+   */
+  private async _keepCacheOnlyFor(user: JsonMap | null): Promise<void> {
+    const held = this._user ?? HiveService.getCachedData('user');
+    const sameMember =
+      user !== null && isJsonMap(held) && held.id !== undefined && toText(held.id) === toText(user.id);
+    if (sameMember) return;
+    this._generation++;
+    this._user = null;
+    this._dashboardData = null;
+    this._userFetchTime = null;
+    this._dashboardFetchTime = null;
+    await this._clearCache();
   }
 
   // The copies in memory go at once; the disk follows.

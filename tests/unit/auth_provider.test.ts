@@ -323,6 +323,34 @@ describe('login and register', () => {
   });
 });
 
+describe('a sign-in after a session ended without logout', () => {
+  async function previousMember(): Promise<void> {
+    stubMember(ok({ user: { id: 1, firstname: 'Previous' } }), ok({ user: { rank: 'Gold' } }));
+    await auth.getUser();
+    await HiveService.cacheData('team_data', { members: ['previous'] });
+    vi.restoreAllMocks();
+  }
+
+  it.each([
+    ['another member', 2, null],
+    ['the same member', 1, { members: ['previous'] }],
+  ])('with %s keeps the cached copies only for that member', async (_, id, team) => {
+    await previousMember();
+    await signInAs({ id, firstname: 'New' });
+    expect(HiveService.getCachedData('team_data')).toEqual(team);
+    expect(auth.user).toEqual({ id, firstname: 'New' });
+    if (id !== 1) expect(auth.dashboardData).toBeNull();
+  });
+
+  it('a registration never inherits cached copies', async () => {
+    await previousMember();
+    vi.spyOn(api, 'register').mockResolvedValue(ok({ token: 'reg-tok' }));
+    await auth.register('sp', 'A', 'B', 'ab', 'a@b.c', 'pw', 'pw', 'US', '+1', '555', '1234');
+    expect(HiveService.getCachedData('team_data')).toBeNull();
+    expect(auth.user).toBeNull();
+  });
+});
+
 describe('signInWithGoogle', () => {
   function social(result: ApiResult) {
     return vi.spyOn(api, 'socialLogin').mockResolvedValue(result);
