@@ -53,7 +53,7 @@ export default defineConfig({
     {
       command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}`,
-      env: { VITE_API_ORIGIN: `http://127.0.0.1:${apiPort}` },
+      env: { VITE_API_ORIGIN: `http://127.0.0.1:${apiPort}`, VITE_E2E: '1' },
       reuseExistingServer: false,
       timeout: 180_000,
     },

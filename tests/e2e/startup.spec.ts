@@ -1,0 +1,169 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// window.__velmora is typed by the app (src/app.tsx).
+type ThemeMode = 'light' | 'dark' | 'system';
+
+declare global {
+  interface Window {
+    __frames?: { theme: string | undefined; dark: boolean; route: string | null }[];
+  }
+}
+
+/** Stores the mode where the app keeps it: the "app_cache" box in IndexedDB, as JSON text. */
+async function storeThemeMode(page: Page, mode: ThemeMode): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.velmora-page').first()).toBeAttached();
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('app_cache');
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put(JSON.stringify(value), 'theme_mode');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    mode,
+  );
+}
+
+/** Notes the theme in force every time the DOM changes while the app has something drawn. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__frames = [];
+    const note = () => {
+      if (!document.querySelector('#root *')) return;
+      const root = document.documentElement;
+      window.__frames?.push({
+        theme: root.dataset.appTheme,
+        dark: root.classList.contains('ion-palette-dark'),
+        route: document.querySelector('.velmora-page')?.getAttribute('data-route') ?? null,
+      });
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** The colour the page background is drawn in, as [r, g, b]. */
+async function pageBackground(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll('.velmora-page');
+    const content = pages[pages.length - 1]?.querySelector('ion-content');
+    const drawn = content?.shadowRoot?.querySelector('#background-content') ?? document.body;
+    const match = getComputedStyle(drawn).backgroundColor.match(/\d+(\.\d+)?/g) ?? [];
+    return match.slice(0, 3).map(Number);
+  });
+}
+
+function isLight([r, g, b]: number[]): boolean {
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 160;
+}
+
+async function useHooks(page: Page): Promise<void> {
+  // The hooks appear once start-up has run; a build without them never gets there.
+  await expect(page.locator('.velmora-page').first()).toBeAttached();
+  const present = await page.evaluate(() => window.__velmora !== undefined);
+  expect(present, 'the app under test must be built with VITE_E2E=1 for its test hooks').toBe(true);
+}
+
+// Navigation promises settle only when the page closes: start the move and do not wait for it.
+async function openRoute(page: Page, route: string, how: 'push' | 'replace'): Promise<void> {
+  await page.evaluate(
+    ([name, kind]) => {
+      void window.__velmora?.navigator[kind](name);
+    },
+    [route, how] as const,
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+});
+
+test('a stored "light" mode draws the very first frame light', async ({ page }) => {
+  await storeThemeMode(page, 'light');
+  await recordFrames(page);
+  await page.reload();
+  await expect(page.locator('.velmora-page').first()).toBeVisible();
+
+  const frames = (await page.evaluate(() => window.__frames)) ?? [];
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((f) => f.dark || f.theme !== 'light')).toEqual([]);
+  expect(isLight(await pageBackground(page))).toBe(true);
+  await expect(page).toHaveTitle('Velmora');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+});
+
+test('without a stored mode the app starts dark, at the start screen whatever the address', async ({
+  page,
+}) => {
+  await recordFrames(page);
+  await page.goto('/history/deposits?tab=2');
+  await expect(page.locator('.velmora-page').first()).toBeVisible();
+  const frames = (await page.evaluate(() => window.__frames)) ?? [];
+  const drawn = frames.filter((f) => f.route !== null);
+  expect(drawn[0]?.route).toBe('/splash');
+  expect(drawn.filter((f) => !f.dark || f.theme !== 'dark')).toEqual([]);
+});
+
+test('switching modes while running redraws the open screen in place', async ({ page }) => {
+  await storeThemeMode(page, 'light');
+  await page.reload();
+  await useHooks(page);
+  // A screen that moves on by itself would make "in place" meaningless; this one never does.
+  await openRoute(page, '/invest', 'replace');
+  const open = page.locator('.velmora-page[data-route="/invest"]');
+  await expect(open).toBeVisible();
+  await expect(page.locator('.velmora-page')).toHaveCount(1);
+  await open.evaluate((el) => el.setAttribute('data-e2e-same-page', 'yes'));
+  expect(isLight(await pageBackground(page))).toBe(true);
+
+  await page.evaluate(() => window.__velmora?.theme.setMode('dark'));
+  // The colours change with a transition rather than at once.
+  expect(await page.evaluate(() => document.documentElement.classList.contains('app-theme-transition'))).toBe(
+    true,
+  );
+  await expect.poll(async () => isLight(await pageBackground(page))).toBe(false);
+  await expect(page.locator('[data-e2e-same-page="yes"]')).toBeVisible();
+  expect(await page.evaluate(() => window.__velmora?.navigator.routeStack())).toEqual(['/invest']);
+
+  await page.evaluate(() => window.__velmora?.theme.setMode('light'));
+  await expect.poll(async () => isLight(await pageBackground(page))).toBe(true);
+  await expect(page.locator('[data-e2e-same-page="yes"]')).toBeVisible();
+});
+
+test('"system" follows the device while the app runs', async ({ page }) => {
+  await storeThemeMode(page, 'system');
+  await page.reload();
+  await useHooks(page);
+  await openRoute(page, '/invest', 'replace');
+  const open = page.locator('.velmora-page[data-route="/invest"]');
+  await expect(open).toBeVisible();
+  await open.evaluate((el) => el.setAttribute('data-e2e-same-page', 'yes'));
+  expect(isLight(await pageBackground(page))).toBe(true);
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(async () => isLight(await pageBackground(page))).toBe(false);
+  await expect(page.locator('[data-e2e-same-page="yes"]')).toBeVisible();
+});
+
+test('the browser back button closes the page on top', async ({ page }) => {
+  await page.goto('/');
+  await useHooks(page);
+  await openRoute(page, '/invest', 'replace');
+  await expect(page.locator('.velmora-page[data-route="/invest"]')).toBeVisible();
+  await openRoute(page, '/videos', 'push');
+  await expect(page.locator('.velmora-page[data-route="/videos"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/videos$/);
+  await page.goBack();
+  await expect(page.locator('.velmora-page[data-route="/videos"]')).toHaveCount(0);
+  await expect(page.locator('.velmora-page[data-route="/invest"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/invest$/);
+});

@@ -1,0 +1,139 @@
+import { screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { ThemeProvider as ThemeProviderType } from '../../src/services/theme_provider';
+
+// What happened, in order, up to the first render of the root.
+const log: string[] = [];
+
+vi.mock('react-dom/client', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-dom/client')>();
+  return {
+    ...real,
+    createRoot: (container: Element) => {
+      const root = real.createRoot(container);
+      return {
+        ...root,
+        render: (children: ReactNode) => {
+          log.push(`render in ${document.documentElement.dataset.appTheme} with title ${document.title}`);
+          root.render(children);
+        },
+      };
+    },
+  };
+});
+
+// Loads the app afresh with the given stored mode and device brightness; resolves once the root is drawn.
+async function startApp(stored: string | undefined, deviceDark = false) {
+  vi.resetModules();
+  const { boxStore, MemoryBoxStore } = await import('../../src/platform/box_store');
+  const { FakeSystemTheme, systemTheme } = await import('../../src/platform/system_theme');
+  const { appLifecycle, FakeAppLifecycle } = await import('../../src/platform/app_lifecycle');
+  const { HiveService } = await import('../../src/services/hive_service');
+  const { ThemeProvider, themeProvider } = await import('../../src/services/theme_provider');
+  const { Navigator } = await import('../../src/services/navigation');
+
+  const store = new MemoryBoxStore();
+  if (stored !== undefined) store.seed('app_cache', 'theme_mode', stored);
+  boxStore.use(store);
+  const device = new FakeSystemTheme(deviceDark);
+  systemTheme.use(device);
+  appLifecycle.use(new FakeAppLifecycle());
+
+  const init = HiveService.init;
+  vi.spyOn(HiveService, 'init').mockImplementation(async () => {
+    log.push('box opening');
+    await init.call(HiveService);
+    log.push(`box open: ${HiveService.isInitialized}`);
+  });
+  const loadTheme = ThemeProvider.prototype.loadTheme;
+  vi.spyOn(ThemeProvider.prototype, 'loadTheme').mockImplementation(async function (this: ThemeProviderType) {
+    log.push('theme loading');
+    await loadTheme.call(this);
+    log.push(`theme loaded: ${this.themeMode}`);
+  });
+
+  await import('../../src/main');
+  await waitFor(() => expect(log.some((line) => line.startsWith('render'))).toBe(true));
+  const page = await screen.findByTestId('placeholder-route');
+  return { theme: themeProvider(), device, Navigator, page };
+}
+
+// The app is started the way the browser starts it, outside act(); React need not warn about that.
+const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+beforeEach(() => {
+  reactGlobals.IS_REACT_ACT_ENVIRONMENT = false;
+  log.length = 0;
+  document.title = '';
+  document.documentElement.removeAttribute('data-app-theme');
+  document.documentElement.className = '';
+  document.body.innerHTML = '<div id="root"></div>';
+  window.history.replaceState(null, '', '/history/deposits');
+});
+
+afterEach(() => {
+  reactGlobals.IS_REACT_ACT_ENVIRONMENT = true;
+  vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it.each([
+    ['"light"', 'light', 'light', 'light'],
+    ['no stored mode', undefined, 'dark', 'dark'],
+    ['"system" on a light device', 'system', 'system', 'light'],
+  ])(
+    'with %s opens the box, then loads the mode, then draws the first frame in its theme',
+    async (_case, stored, mode, brightness) => {
+      const { Navigator, page } = await startApp(stored);
+      expect(log).toEqual([
+        'box opening',
+        'box open: true',
+        'theme loading',
+        `theme loaded: ${mode}`,
+        `render in ${brightness} with title Velmora`,
+      ]);
+      expect(document.documentElement.lang).toBe('en-US');
+      // Whatever the address was, the app begins at the start screen.
+      expect(Navigator.routeStack()).toEqual(['/splash']);
+      expect(page).toHaveTextContent('/splash');
+    },
+  );
+
+  it('redraws in a newly chosen mode without leaving the page', async () => {
+    const { theme, page, Navigator } = await startApp('light');
+    await theme.setThemeMode('dark');
+    await waitFor(() => expect(document.documentElement.dataset.appTheme).toBe('dark'));
+    expect(document.documentElement).toHaveClass('ion-palette-dark');
+    expect(page).toBeInTheDocument();
+    expect(Navigator.routeStack()).toEqual(['/splash']);
+
+    await theme.setThemeMode('light');
+    await waitFor(() => expect(document.documentElement.dataset.appTheme).toBe('light'));
+    expect(document.documentElement).not.toHaveClass('ion-palette-dark');
+    expect(page).toBeInTheDocument();
+  });
+
+  it('follows the device while the mode is "system"', async () => {
+    const { device, page } = await startApp('system', true);
+    expect(log.at(-1)).toBe('render in dark with title Velmora');
+    device.setDark(false);
+    await waitFor(() => expect(document.documentElement.dataset.appTheme).toBe('light'));
+    expect(page).toBeInTheDocument();
+  });
+
+  it('still starts when the box cannot be opened', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.resetModules();
+    const { boxStore } = await import('../../src/platform/box_store');
+    boxStore.use({
+      load: () => Promise.reject(new Error('disk gone')),
+      put: () => Promise.reject(new Error('disk gone')),
+      remove: () => Promise.reject(new Error('disk gone')),
+    });
+    const { appLifecycle, FakeAppLifecycle } = await import('../../src/platform/app_lifecycle');
+    appLifecycle.use(new FakeAppLifecycle());
+    await import('../../src/main');
+    expect(await screen.findByTestId('placeholder-route')).toHaveTextContent('/splash');
+    expect(log.at(-1)).toBe('render in dark with title Velmora');
+  });
+});
