@@ -1,8 +1,30 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+const DEMO_API_ORIGIN = 'http://127.0.0.1:8787';
+
+// Fills the API origin into index.html's Content-Security-Policy. The dev server drops the policy:
+// React's refresh preamble is an inline script that it would block.
+function contentSecurityPolicy(): Plugin {
+  let apiOrigin = DEMO_API_ORIGIN;
+  return {
+    name: 'velmora-csp',
+    configResolved(config) {
+      apiOrigin = (config.env.VITE_API_ORIGIN || apiOrigin).replace(/\/+$/, '');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (ctx.server) return html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[\s\S]*?\/>/, '');
+        return html.replaceAll('%VITE_API_ORIGIN%', apiOrigin);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   resolve: { conditions: ['browser'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   test: {

@@ -1,0 +1,64 @@
+import { registerPlugin } from '@capacitor/core';
+import { makeAdapter } from './adapter';
+
+/** A refusal of the installer channel ("com.velmora.app/installer"), with the platform's message. */
+export class InstallerError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'InstallerError';
+    this.code = code;
+  }
+}
+
+/** Hands a downloaded installation package to the system installer. */
+export interface Installer {
+  /**
+   * Opens the system installer for the package at `filePath` (a full path). The device side
+   * first checks that the package is this app, signed with the installed app's certificates.
+   * Rejects with `InstallerError` when it refuses.
+   */
+  installApk(filePath: string): Promise<void>;
+}
+
+interface InstallerPlugin {
+  installApk(options: { filePath: string }): Promise<void>;
+}
+
+// Our own plugin (android/app/src/main/java/com/velmora/app/InstallerPlugin.java).
+const InstallerNative = registerPlugin<InstallerPlugin>('Installer');
+
+function pluginInstaller(): Installer {
+  return {
+    installApk: async (filePath) => {
+      try {
+        await InstallerNative.installApk({ filePath });
+      } catch (e) {
+        // Every rejection of a native plugin call is a platform error.
+        const code = (e as { code?: unknown }).code;
+        const message = e instanceof Error ? e.message : String(e);
+        throw new InstallerError(typeof code === 'string' ? code : 'INSTALL_FAILED', message);
+      }
+    },
+  };
+}
+
+function webInstaller(): Installer {
+  return {
+    installApk: async () => {
+      throw new InstallerError('UNIMPLEMENTED', 'Installing packages is not available in the browser');
+    },
+  };
+}
+
+/** A fake installer for tests: records the paths and refuses when told to. */
+export class FakeInstaller implements Installer {
+  readonly calls: string[] = [];
+  constructor(public refusal: InstallerError | Error | null = null) {}
+  async installApk(filePath: string): Promise<void> {
+    this.calls.push(filePath);
+    if (this.refusal) throw this.refusal;
+  }
+}
+
+export const installer = makeAdapter<Installer>(pluginInstaller, webInstaller);
