@@ -1,4 +1,7 @@
 import { type ComponentType, createElement, lazy } from 'react';
+import { AuthCheckScreen } from './screens/auth_check_screen';
+import { LoginScreen } from './screens/login_screen';
+import { SplashScreen } from './screens/splash_screen';
 import type { RouteDefinition } from './services/navigation';
 
 export const INITIAL_ROUTE = '/splash';
@@ -34,10 +37,10 @@ const placeholder = () => import('./screens/placeholder_screen').then((m) => m.P
 
 // "/register" and "/deposit" read their map argument themselves (useRouteArgument).
 export const routeTable: readonly RouteDefinition[] = [
-  lazyRoute('/splash', placeholder),
-  lazyRoute('/', placeholder),
-  lazyRoute('/login', placeholder),
-  lazyRoute('/register', placeholder),
+  eagerRoute('/splash', SplashScreen),
+  eagerRoute('/', AuthCheckScreen),
+  eagerRoute('/login', LoginScreen),
+  lazyRoute('/register', () => import('./screens/register_screen').then((m) => m.RegisterScreen)),
   lazyRoute('/dashboard', placeholder),
   lazyRoute('/lucky-draw', placeholder),
   lazyRoute('/lucky-draw/entries', placeholder),
@@ -72,4 +75,8 @@ export const routeTable: readonly RouteDefinition[] = [
   lazyRoute('/live-chat', placeholder),
   lazyRoute('/fund-info', placeholder, (argument) => ({ id: textArgument(argument) })),
   lazyRoute('/training-info', placeholder, (argument) => ({ transactionId: textArgument(argument) })),
+  // A gallery of the shared widgets for the browser tests; never part of a normal build.
+  ...(import.meta.env.VITE_E2E === '1'
+    ? [lazyRoute('/dev/widgets', () => import('./screens/dev_widgets_screen').then((m) => m.DevWidgetsScreen))]
+    : []),
 ];

@@ -1,0 +1,323 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { appInfo } from '../platform/app_info';
+import { NO_CONNECTION, network } from '../platform/network';
+import { ApiService } from '../services/api_service';
+import { DownloadService, DownloadState } from '../services/download_service';
+import { Navigator } from '../services/navigation';
+import { useAppColors } from '../theme/app_theme';
+import { isJsonMap, type JsonValue } from '../utils/json';
+import { showUpdateDialog } from '../widgets/update_dialog';
+import './splash_screen.css';
+
+// Intro timings, in milliseconds.
+const LOGO_MS = 600;
+const PAUSE_AFTER_LOGO_MS = 100;
+const TEXT_MS = 400;
+const PAUSE_AFTER_TEXT_MS = 400;
+const DOT_MS = 800;
+
+/** Whole integer parts only; anything else (an empty part, "3-beta") makes the text unreadable. */
+function versionParts(text: string): bigint[] | null {
+  const parts: bigint[] = [];
+  for (const part of text.split('.')) {
+    if (!/^[+-]?\d+$/.test(part)) return null;
+    parts.push(BigInt(part));
+  }
+  while (parts.length < 3) parts.push(0n);
+  return parts;
+}
+
+/** True when `latest` is newer than `installed` in its first three numeric parts. */
+export function _isNewerVersion(latest: string, installed: string): boolean {
+  const a = versionParts(latest);
+  const b = versionParts(installed);
+  if (a === null || b === null) return false;
+  for (let i = 0; i < 3; i++) {
+    if (a[i] > b[i]) return true;
+    if (a[i] < b[i]) return false;
+  }
+  return false;
+}
+
+/** Opacity of dot `index` for the dot clock's value `v` (0..1): a wave running left to right. */
+export function _dotOpacity(v: number, index: number): number {
+  const t = (v + 0.2 * index) % 1;
+  return t < 0.5 ? 2 * t : 2 * (1 - t);
+}
+
+// A wrongly typed settings value ends the check as if there were no update.
+class SettingsTypeError extends Error {
+  override name = 'SettingsTypeError';
+}
+
+function optionalText(value: JsonValue | undefined, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new SettingsTypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function optionalBool(value: JsonValue | undefined, key: string): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new SettingsTypeError(`"${key}" is not a boolean`);
+  return value;
+}
+
+function downloadCompleted(): boolean {
+  return DownloadService.instance.state === DownloadState.completed;
+}
+
+/**
+ * Fetches the public settings and, when a newer version exists, opens the update dialog.
+ * Answers true when the start screen is to stay behind it.
+ */
+async function _checkForUpdate(isOpen: () => boolean): Promise<boolean> {
+  try {
+    const result = await ApiService.instance.getSettings();
+    if (!isOpen()) return false;
+    if (result.success !== true) return false;
+    const data = result.data;
+    if (data === undefined || data === null) return false;
+    if (!isJsonMap(data)) throw new SettingsTypeError('"data" is not a map');
+    const appVersion = data.app_version;
+    if (appVersion === undefined || appVersion === null) return false;
+    if (!isJsonMap(appVersion)) throw new SettingsTypeError('"app_version" is not a map');
+
+    const latest = optionalText(appVersion.latest_version, 'latest_version');
+    const force = optionalBool(appVersion.force_update, 'force_update');
+    const updateUrl = optionalText(appVersion.update_url, 'update_url');
+    const apkUrl = optionalText(appVersion.apk_download_url, 'apk_download_url');
+    if (latest === null || latest === '') return false;
+
+    const installed = await appInfo().versionName();
+    if (!_isNewerVersion(latest, installed)) return false;
+
+    if (downloadCompleted()) {
+      // A package from earlier in this run waits to be installed: only installing leads on.
+      await showUpdateDialog(apkUrl, true, latest);
+      return true;
+    }
+    await showUpdateDialog(apkUrl, force, latest, { updateUrl });
+    if (!isOpen()) return false;
+    return force && !downloadCompleted();
+  } catch {
+    return false;
+  }
+}
+
+function _buildBlob(colour: string, diameter: number, position: CSSProperties) {
+  return (
+    <div
+      className="splash-blob"
+      style={{ ...position, width: diameter, height: diameter, background: colour }}
+      aria-hidden="true"
+    />
+  );
+}
+
+function WifiOffIcon() {
+  return (
+    <svg className="splash-offline__icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+      <circle cx="12" cy="19" r="1.5" fill="currentColor" />
+      <path d="M3 3l18 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The three dots, lit per frame from the dot clock that runs since the screen opened. */
+function PulsingDots({ openedAt }: { openedAt: number }) {
+  const dots = useRef<(HTMLSpanElement | null)[]>([]);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') return;
+    let frame = 0;
+    const paint = () => {
+      const elapsed = (performance.now() - openedAt) % (2 * DOT_MS);
+      const v = elapsed <= DOT_MS ? elapsed / DOT_MS : 2 - elapsed / DOT_MS;
+      dots.current.forEach((dot, i) => {
+        if (dot) dot.style.opacity = String(_dotOpacity(v, i));
+      });
+      frame = requestAnimationFrame(paint);
+    };
+    frame = requestAnimationFrame(paint);
+    return () => cancelAnimationFrame(frame);
+  }, [openedAt]);
+  return (
+    <div className="splash-dots splash-fade" aria-hidden="true">
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          className="splash-dot"
+          ref={(el) => {
+            dots.current[i] = el;
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function SplashScreen() {
+  const colors = useAppColors();
+  const [offline, setOffline] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [openedAt] = useState(() => performance.now());
+
+  // Read synchronously by steps that follow a wait.
+  const open = useRef(false);
+  const checkingNow = useRef(false);
+  const offlineNow = useRef(false);
+  const left = useRef(false);
+  const subscription = useRef<(() => void) | null>(null);
+
+  const isOpen = () => open.current;
+
+  const setCheckingFlag = (value: boolean) => {
+    checkingNow.current = value;
+    if (open.current) setChecking(value);
+  };
+
+  const showOffline = () => {
+    offlineNow.current = true;
+    setOffline(true);
+  };
+
+  // The start screen leaves for "/" once, whichever check gets there.
+  const goOn = () => {
+    if (left.current) return;
+    left.current = true;
+    Navigator.replace('/');
+  };
+
+  const _listenForConnectivityChanges = () => {
+    subscription.current?.();
+    subscription.current = network().onChange((state) => {
+      if (open.current && state !== NO_CONNECTION && offlineNow.current) void _checkConnectivity();
+    });
+  };
+
+  const _checkConnectivity = async () => {
+    if (checkingNow.current || !open.current) return;
+    setCheckingFlag(true);
+    try {
+      const state = await network().current();
+      if (!open.current) return;
+      if (state === NO_CONNECTION) {
+        showOffline();
+        _listenForConnectivityChanges();
+      } else {
+        const stay = await _checkForUpdate(isOpen);
+        if (!open.current) return;
+        if (!stay) goOn();
+      }
+    } catch {
+      // Without an answer about the connection only "Retry" leads on.
+      if (open.current) showOffline();
+    } finally {
+      setCheckingFlag(false);
+    }
+  };
+
+  const _onRetry = async () => {
+    if (checkingNow.current || !open.current) return;
+    setCheckingFlag(true);
+    try {
+      const state = await network().current();
+      if (!open.current) return;
+      if (state !== NO_CONNECTION) {
+        const stay = await _checkForUpdate(isOpen);
+        if (!open.current) return;
+        if (!stay) goOn();
+      }
+    } catch {
+      // Still offline as far as we can tell; the view stays.
+    } finally {
+      setCheckingFlag(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the intro runs once, when the screen opens
+  useEffect(() => {
+    open.current = true;
+    // The CSS animations play the logo and the texts; this timer follows the same sequence.
+    const timer = setTimeout(
+      () => void _checkConnectivity(),
+      LOGO_MS + PAUSE_AFTER_LOGO_MS + TEXT_MS + PAUSE_AFTER_TEXT_MS,
+    );
+    return () => {
+      open.current = false;
+      clearTimeout(timer);
+      subscription.current?.();
+      subscription.current = null;
+    };
+  }, []);
+
+  const elapsed = () => `${-Math.round(performance.now() - openedAt)}ms`;
+
+  return (
+    <IonPage className="splash-page">
+      <IonContent
+        className="splash-content"
+        scrollY={false}
+        style={{ '--background': colors.background } as CSSProperties}
+      >
+        {_buildBlob('rgba(99, 102, 241, 0.12)', 320, { top: -120, right: -110 })}
+        {_buildBlob('rgba(139, 92, 246, 0.10)', 280, { bottom: -100, left: -120 })}
+        {_buildBlob('rgba(236, 72, 153, 0.08)', 200, { top: '42%', left: -120 })}
+
+        {offline ? (
+          <div className="splash-center splash-offline">
+            <div className="splash-offline__pulse" style={{ animationDelay: elapsed() }}>
+              <WifiOffIcon />
+            </div>
+            <h2 className="splash-offline__title" style={{ color: colors.textPrimary }}>
+              You are Offline
+            </h2>
+            <p className="splash-offline__text" style={{ color: colors.textSecondary }}>
+              Please check your internet connection and try again
+            </p>
+            <IonButton
+              className="splash-retry"
+              expand="block"
+              disabled={checking}
+              onClick={() => void _onRetry()}
+            >
+              {checking ? (
+                <IonSpinner name="crescent" className="splash-retry__spinner" aria-label="Checking" />
+              ) : (
+                <>
+                  <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                  Retry
+                </>
+              )}
+            </IonButton>
+          </div>
+        ) : (
+          <div className="splash-center">
+            <div className="splash-logo" aria-hidden="true">
+              <span className="splash-logo__mark">V</span>
+            </div>
+            <div className="splash-fade">
+              <div className="splash-rise">
+                <h1 className="splash-title" style={{ color: colors.textPrimary }}>
+                  Velmora
+                </h1>
+                <p className="splash-tagline" style={{ color: colors.textSecondary }}>
+                  Your Gateway to Success
+                </p>
+              </div>
+            </div>
+            <PulsingDots openedAt={openedAt} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,176 @@
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { type CSSProperties, useState } from 'react';
+import type { PickedFile } from '../services/api_service';
+import { AppPalette, useAppColors } from '../theme/app_theme';
+import { ImagePickerField } from './image_picker_field';
+import { showMessage } from './message_bar';
+import { ButtonSpinner } from './screen_states';
+import './widgets.css';
+
+/** One field of a server-described form, as the screen hands it to the builder. */
+export interface FormFieldMap {
+  /** The field name, under which its value is submitted. */
+  readonly name: string;
+  /** The label; the name when absent. */
+  readonly label?: string | null;
+  /** "text" (one line), "textarea" (four lines) or "file" (an image); any other type is a one-line text. */
+  readonly type?: string | null;
+  /** Exactly "required" makes the field mandatory. */
+  readonly validation?: string | null;
+}
+
+/** Text values by field name, and picked images by field name (null: picked, then removed). */
+export type FormTextValues = Record<string, string>;
+export type FormFileValues = Record<string, PickedFile | null>;
+
+export interface DynamicFormBuilderProps {
+  /** The form, in display order. A new list (even an equal one) starts an empty form. */
+  fields: readonly FormFieldMap[];
+  /** Called once every rule holds. */
+  onSubmit: (values: FormTextValues, files: FormFileValues) => void;
+  submitLabel: string;
+  /** True while the submission runs: the button is disabled and shows a spinner. */
+  isLoading: boolean;
+}
+
+export const REQUIRED_FIELD_MESSAGE = 'This field is required';
+
+function labelOf(field: FormFieldMap): string {
+  return field.label ?? field.name;
+}
+
+function isRequired(field: FormFieldMap): boolean {
+  return field.validation === 'required';
+}
+
+function isFile(field: FormFieldMap): boolean {
+  return field.type === 'file';
+}
+
+interface FormState {
+  readonly fields: readonly FormFieldMap[];
+  /** Bumped on every reset, so the image fields start empty too. */
+  readonly generation: number;
+  readonly texts: FormTextValues;
+  readonly files: FormFileValues;
+  readonly errors: Readonly<Record<string, string>>;
+}
+
+function freshState(fields: readonly FormFieldMap[], generation: number): FormState {
+  return { fields, generation, texts: {}, files: {}, errors: {} };
+}
+
+/**
+ * Turns a server's field list into a validated form of text and image fields. Rules are
+ * checked when the button is pressed: a required text must not be empty (spaces pass), a
+ * required image must be picked. Any type other than "file" is a text field whose value is
+ * submitted, so nothing the member typed is dropped.
+ */
+export function DynamicFormBuilder({ fields, onSubmit, submitLabel, isLoading }: DynamicFormBuilderProps) {
+  const colors = useAppColors();
+  const [state, setState] = useState<FormState>(() => freshState(fields, 0));
+
+  // A different list object starts the form afresh; the same list keeps what was entered.
+  let current = state;
+  if (state.fields !== fields) {
+    current = freshState(fields, state.generation + 1);
+    setState(current);
+  }
+
+  const setText = (name: string, text: string) =>
+    setState((s) => ({ ...s, texts: { ...s.texts, [name]: text } }));
+  const setFile = (name: string, file: PickedFile | null) =>
+    setState((s) => ({ ...s, files: { ...s.files, [name]: file } }));
+
+  const _handleSubmit = () => {
+    const errors: Record<string, string> = {};
+    for (const field of fields) {
+      if (!isFile(field) && isRequired(field) && (current.texts[field.name] ?? '') === '') {
+        errors[field.name] = REQUIRED_FIELD_MESSAGE;
+      }
+    }
+    setState((s) => ({ ...s, errors }));
+    if (Object.keys(errors).length > 0) return;
+
+    const missing = fields.find((f) => isFile(f) && isRequired(f) && !current.files[f.name]);
+    if (missing) {
+      showMessage(`Please upload ${labelOf(missing)}`, 'errorStd');
+      return;
+    }
+
+    const values: FormTextValues = {};
+    for (const field of fields) {
+      if (!isFile(field)) values[field.name] = current.texts[field.name] ?? '';
+    }
+    onSubmit(values, { ...current.files });
+  };
+
+  const fieldStyle = {
+    '--form-field-fill': colors.inputFill,
+    '--form-field-text': colors.textPrimary,
+    '--form-field-label': colors.textSecondary,
+  } as CSSProperties;
+
+  const _buildField = (field: FormFieldMap, label: string, required: boolean) => {
+    const caption = required ? `${label} *` : label;
+    if (isFile(field)) {
+      return <ImagePickerField label={caption} onImageSelected={(file) => setFile(field.name, file)} />;
+    }
+    const error = current.errors[field.name];
+    const className = error ? 'form-field form-field-invalid' : 'form-field';
+    const value = current.texts[field.name] ?? '';
+    return (
+      <>
+        {field.type === 'textarea' ? (
+          <IonTextarea
+            className={className}
+            style={fieldStyle}
+            labelPlacement="floating"
+            label={caption}
+            rows={4}
+            value={value}
+            onIonInput={(e) => setText(field.name, e.detail.value ?? '')}
+          />
+        ) : (
+          <IonInput
+            className={className}
+            style={fieldStyle}
+            labelPlacement="floating"
+            label={caption}
+            value={value}
+            onIonInput={(e) => setText(field.name, String(e.detail.value ?? ''))}
+          />
+        )}
+        {error ? <div className="form-field-error">{error}</div> : null}
+      </>
+    );
+  };
+
+  return (
+    <div className="dynamic-form">
+      {fields.map((field, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the server may repeat a field name; the list order is fixed
+        <div key={`${current.generation}:${index}:${field.name}`} style={{ marginBottom: 16 }}>
+          {_buildField(field, labelOf(field), isRequired(field))}
+        </div>
+      ))}
+      <IonButton
+        expand="block"
+        disabled={isLoading}
+        onClick={_handleSubmit}
+        style={
+          {
+            marginTop: 8,
+            '--background': AppPalette.primary,
+            '--color': '#FFFFFF',
+            '--border-radius': '12px',
+            '--padding-top': '16px',
+            '--padding-bottom': '16px',
+          } as CSSProperties
+        }
+      >
+        {isLoading ? <ButtonSpinner /> : submitLabel}
+      </IonButton>
+    </div>
+  );
+}
