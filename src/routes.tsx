@@ -41,7 +41,7 @@ export const routeTable: readonly RouteDefinition[] = [
   eagerRoute('/', AuthCheckScreen),
   eagerRoute('/login', LoginScreen),
   lazyRoute('/register', () => import('./screens/register_screen').then((m) => m.RegisterScreen)),
-  lazyRoute('/dashboard', placeholder),
+  lazyRoute('/dashboard', () => import('./screens/dashboard_screen').then((m) => m.DashboardScreen)),
   lazyRoute('/lucky-draw', placeholder),
   lazyRoute('/lucky-draw/entries', placeholder),
   lazyRoute('/lucky-draw/winners', placeholder),

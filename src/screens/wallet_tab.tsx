@@ -1,0 +1,150 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { cashOutline, logoUsd, trendingUp, walletOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { authProvider, useAuth } from '../services/auth_provider';
+import { useAppColors } from '../theme/app_theme';
+import type { JsonMap } from '../utils/json';
+import { heldText, money, toNum } from '../utils/values';
+import { withOpacity } from '../widgets/colors';
+import { Refresher } from '../widgets/refresher';
+import { LoadingView } from '../widgets/screen_states';
+import { useMounted } from '../widgets/use_mounted';
+import './wallet_tab.css';
+
+interface BalanceCard {
+  readonly name: string;
+  readonly key: string;
+  readonly description: string;
+  readonly icon: string;
+  readonly color: string;
+}
+
+export const WALLET_CARDS: readonly BalanceCard[] = [
+  {
+    name: 'Interest Balance',
+    key: 'interest_balance',
+    description: 'Available for withdrawal',
+    icon: walletOutline,
+    color: '#6366F1',
+  },
+  {
+    name: 'Deposit Wallet',
+    key: 'deposit_balance',
+    description: 'Total deposited funds',
+    icon: cashOutline,
+    color: '#10B981',
+  },
+  {
+    name: 'Total Invest',
+    key: 'total_invest',
+    description: 'Active investments',
+    icon: trendingUp,
+    color: '#8B5CF6',
+  },
+  {
+    name: 'Total Earned',
+    key: 'total_earned',
+    description: 'Lifetime earnings',
+    icon: logoUsd,
+    color: '#F59E0B',
+  },
+];
+
+/** "Total Balance": the held value's text read as a number, two decimals. */
+export function walletTotal(user: JsonMap, symbol: string): string {
+  return money(symbol, toNum(heldText(user.interest_balance, '0')), 2);
+}
+
+/** A balance card's figure: the value exactly as the record holds it (100.0 stays "100.0"). */
+export function walletFigure(user: JsonMap, key: string, symbol: string): string {
+  return `${symbol}${heldText(user[key], '0')}`;
+}
+
+/** Tab 1 of the dashboard: the member's balances. */
+export function WalletTab() {
+  const auth = useAuth();
+  const colors = useAppColors();
+  const isOpen = useMounted();
+  // With a member record held the tab is ready before it is first drawn.
+  const [ready, setReady] = useState(() => authProvider().user !== null);
+  const heldAtOpening = useRef(ready);
+  const started = useRef(false);
+
+  const _initData = async () => {
+    const provider = authProvider();
+    if (heldAtOpening.current) {
+      // A record younger than 30 seconds is not fetched again.
+      if (!provider.isUserFresh) void provider.getUser().catch(logRefreshError);
+      return;
+    }
+    try {
+      await provider.getUser();
+    } catch (error) {
+      logRefreshError(error);
+    }
+    if (isOpen()) setReady(true);
+  };
+
+  const _onRefresh = async () => {
+    await authProvider().getUser({ force: true });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the tab opens
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _initData();
+  }, []);
+
+  if (!ready && auth.user === null) {
+    return (
+      <IonContent className="wallet-tab" style={{ '--background': colors.background } as CSSProperties}>
+        <LoadingView />
+      </IonContent>
+    );
+  }
+
+  const user = auth.user ?? {};
+  const symbol = auth.currencySymbol;
+  const vars = {
+    '--background': colors.background,
+    '--wallet-surface': colors.surface,
+    '--wallet-border': colors.border,
+    '--wallet-text-primary': colors.textPrimary,
+    '--wallet-text-muted': colors.textMuted,
+  } as CSSProperties;
+
+  return (
+    <IonContent className="wallet-tab" style={vars} scrollY>
+      <Refresher onRefresh={_onRefresh} />
+      <div className="wallet-tab-body" data-testid="wallet-tab">
+        <div className="wallet-total-card">
+          <div className="wallet-total-label">Total Balance</div>
+          <div className="wallet-total" data-testid="wallet-total">
+            {walletTotal(user, symbol)}
+          </div>
+        </div>
+        <div className="wallet-cards">
+          {WALLET_CARDS.map((card) => (
+            <div className="wallet-card" key={card.key} data-testid={`wallet-card-${card.key}`}>
+              <span className="wallet-card-icon" style={{ background: withOpacity(card.color, 0.1) }}>
+                <IonIcon icon={card.icon} style={{ color: card.color }} aria-hidden="true" />
+              </span>
+              <div className="wallet-card-texts">
+                <div className="wallet-card-name">{card.name}</div>
+                <div className="wallet-card-description">{card.description}</div>
+              </div>
+              <div className="wallet-card-figure" style={{ color: card.color }}>
+                {walletFigure(user, card.key, symbol)}
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+function logRefreshError(error: unknown): void {
+  console.debug(`Wallet refresh error: ${String(error)}`);
+}
