@@ -77,6 +77,10 @@ export const routeTable: readonly RouteDefinition[] = [
   lazyRoute('/training-info', placeholder, (argument) => ({ transactionId: textArgument(argument) })),
   // A gallery of the shared widgets for the browser tests; never part of a normal build.
   ...(import.meta.env.VITE_E2E === '1'
-    ? [lazyRoute('/dev/widgets', () => import('./screens/dev_widgets_screen').then((m) => m.DevWidgetsScreen))]
+    ? [
+        lazyRoute('/dev/widgets', () =>
+          import('./screens/dev_widgets_screen').then((m) => m.DevWidgetsScreen),
+        ),
+      ]
     : []),
 ];

@@ -1,8 +1,11 @@
+import { IonPage, IonRouterOutlet, NavContext, StackContext } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import {
   Component,
+  type ContextType,
   createContext,
+  Fragment,
   createElement as h,
-  memo,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -11,8 +14,12 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
+  useState,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { Navigate, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { Observable, useObservable } from './observable';
 
@@ -22,23 +29,35 @@ export interface RouteDefinition {
   readonly build: (argument: unknown) => ReactElement;
 }
 
-// A page of the stack. Pages below the top stay mounted (and keep their state) while covered.
-// "exiting" pages play their closing transition before they are removed; a "replaced" page
-// stays under its replacement until that one has finished coming in.
+// Pages opened directly with their props share one route; the key finds the element in the store.
+const PAGE_ROUTE = '/page/:key';
+const pagePath = (key: number): string => `/page/${key}`;
+
+// An open page of the stack, from the moment it is asked for until it closes.
 interface PageEntry {
   readonly key: number;
   readonly route: string | null;
+  /** Where the router shows it: the route name, or the generic page route with its key. */
+  readonly path: string;
   readonly argument: unknown;
   readonly element: ReactElement;
-  readonly animated: boolean;
   readonly complete: (result: unknown) => void;
   readonly backHandlers: RefObject<() => void>[];
-  status: 'active' | 'exiting' | 'replaced';
-  replacedBy?: number;
-  /** Its content has loaded and been drawn. */
-  ready: boolean;
-  /** Its opening transition has finished. */
-  settled: boolean;
+  open: boolean;
+}
+
+/** What a page's history entry carries: which page it is and the argument it was opened with. */
+interface PageState {
+  readonly pageKey: number;
+  readonly argument: unknown;
+}
+
+function pageState(state: unknown): PageState | null {
+  return typeof state === 'object' && state !== null && 'pageKey' in state ? (state as PageState) : null;
+}
+
+function stateOf(entry: PageEntry): PageState {
+  return { pageKey: entry.key, argument: entry.argument };
 }
 
 // Overlays handle the back action themselves (or refuse it); the page under them must not move.
@@ -51,22 +70,31 @@ function overlayIsOpen(): boolean {
   );
 }
 
+/**
+ * The stack as screens see it. It changes at once when a screen navigates; the router follows
+ * it one step at a time (see RouterSync), and the router's own back moves are brought back here.
+ */
 class NavigationStore extends Observable {
   private routes = new Map<string, RouteDefinition>();
+  table: readonly RouteDefinition[] = [];
+  initialRoute = '';
+  /** Changes with every start, so the router begins afresh. */
+  session = 0;
+  stack: readonly PageEntry[] = [];
   private nextKey = 1;
-  entries: readonly PageEntry[] = [];
+  private readonly views = new Map<string, number>();
 
   start(routes: readonly RouteDefinition[], initialRoute: string): void {
-    for (const entry of this.entries) entry.complete(undefined);
+    const closing = this.stack;
+    this.table = routes;
     this.routes = new Map(routes.map((route) => [route.path, route]));
-    this.entries = [];
+    this.initialRoute = initialRoute;
+    this.session++;
+    this.stack = [];
+    for (const entry of closing) this.close(entry, undefined);
     const route = this.routes.get(initialRoute);
-    if (route) void this.add(initialRoute, undefined, route.build(undefined), false);
-    else this.changed();
-  }
-
-  get stack(): PageEntry[] {
-    return this.entries.filter((entry) => entry.status === 'active');
+    if (route) this.stack = [this.create(initialRoute, undefined, route.build(undefined)).entry];
+    this.changed();
   }
 
   hasRoute(name: string): boolean {
@@ -80,48 +108,30 @@ class NavigationStore extends Observable {
       console.error(`Navigator: no route named "${name}"`);
       return Promise.resolve(undefined);
     }
-    return this.add(name, argument, route.build(argument), replacing);
+    const { entry, result } = this.create(name, argument, route.build(argument));
+    const top = this.stack.at(-1);
+    if (replacing && top) {
+      this.stack = [...this.stack.slice(0, -1), entry];
+      this.close(top, undefined);
+    } else {
+      this.stack = [...this.stack, entry];
+    }
+    this.changed();
+    return result;
   }
 
   pushPage(element: ReactElement): Promise<unknown> {
-    return this.add(null, undefined, element, false);
-  }
-
-  private add(route: string | null, argument: unknown, element: ReactElement, replacing: boolean) {
-    let complete: (result: unknown) => void = () => {};
-    const result = new Promise<unknown>((resolve) => {
-      complete = resolve;
-    });
-    const stack = this.stack;
-    const entry: PageEntry = {
-      key: this.nextKey++,
-      route,
-      argument,
-      element,
-      animated: stack.length > 0,
-      complete,
-      backHandlers: [],
-      status: 'active',
-      ready: false,
-      settled: false,
-    };
-    const top = stack.at(-1);
-    if (replacing && top) {
-      top.status = 'replaced';
-      top.replacedBy = entry.key;
-      top.complete(undefined);
-    }
-    this.entries = [...this.entries, entry];
+    const { entry, result } = this.create(null, undefined, element);
+    this.stack = [...this.stack, entry];
     this.changed();
     return result;
   }
 
   pop(result: unknown): void {
-    const stack = this.stack;
-    if (stack.length < 2) return;
-    const top = stack[stack.length - 1];
-    top.status = 'exiting';
-    top.complete(result);
+    const top = this.stack.at(-1);
+    if (!top || this.stack.length < 2) return;
+    this.stack = this.stack.slice(0, -1);
+    this.close(top, result);
     this.changed();
   }
 
@@ -130,6 +140,8 @@ class NavigationStore extends Observable {
   }
 
   systemBack(): void {
+    // The browser's back button has moved the address already, whatever happens to the pages.
+    this.syncAddress();
     if (overlayIsOpen()) return;
     const top = this.stack.at(-1);
     if (!top) return;
@@ -139,8 +151,39 @@ class NavigationStore extends Observable {
     else void appLifecycle().exitApp();
   }
 
+  find(key: number | undefined): PageEntry | undefined {
+    return this.stack.find((entry) => entry.key === key);
+  }
+
+  /** The open page highest in the stack that the router shows at `path`. */
+  topmostAt(path: string): PageEntry | undefined {
+    return this.stack.findLast((entry) => entry.path === path);
+  }
+
+  /** The router went back to `key` by itself: the pages above it close without a result. */
+  returnTo(key: number): void {
+    const at = this.stack.findIndex((entry) => entry.key === key);
+    if (at < 0 || at === this.stack.length - 1) return;
+    const closing = this.stack.slice(at + 1).reverse();
+    this.stack = this.stack.slice(0, at + 1);
+    for (const entry of closing) this.close(entry, undefined);
+    this.changed();
+  }
+
+  /** The router went to an address by itself (a redirect): that route takes the top page's place. */
+  adoptAddress(path: string): PageEntry | null {
+    const route = this.routes.get(path);
+    if (!route) return null;
+    const { entry } = this.create(path, undefined, route.build(undefined));
+    const top = this.stack.at(-1);
+    this.stack = [...this.stack.slice(0, -1), entry];
+    if (top) this.close(top, undefined);
+    this.changed();
+    return entry;
+  }
+
   addBackHandler(key: number, handler: RefObject<() => void>): () => void {
-    const entry = this.entries.find((e) => e.key === key);
+    const entry = this.find(key);
     if (!entry) return () => {};
     entry.backHandlers.push(handler);
     return () => {
@@ -149,38 +192,52 @@ class NavigationStore extends Observable {
     };
   }
 
-  markReady(key: number): void {
-    const entry = this.entries.find((e) => e.key === key);
-    if (!entry || entry.ready) return;
-    entry.ready = true;
-    if (!entry.animated) entry.settled = true;
-    this.changed();
+  /** Whether the outlet has a view drawn for `path`. */
+  hasView(path: string): boolean {
+    return (this.views.get(path) ?? 0) > 0;
   }
 
-  settle(key: number): void {
-    const entry = this.entries.find((e) => e.key === key);
-    if (!entry || entry.settled) return;
-    entry.settled = true;
-    this.changed();
+  viewMounted(path: string): () => void {
+    this.views.set(path, (this.views.get(path) ?? 0) + 1);
+    this.notifyListeners();
+    return () => {
+      this.views.set(path, (this.views.get(path) ?? 1) - 1);
+    };
   }
 
-  remove(key: number): void {
-    this.entries = this.entries.filter((e) => e.key !== key);
-    this.changed();
+  private create(route: string | null, argument: unknown, element: ReactElement) {
+    let complete: (result: unknown) => void = () => {};
+    const result = new Promise<unknown>((resolve) => {
+      complete = resolve;
+    });
+    const key = this.nextKey++;
+    const entry: PageEntry = {
+      key,
+      route,
+      path: route ?? pagePath(key),
+      argument,
+      element,
+      complete,
+      backHandlers: [],
+      open: true,
+    };
+    return { entry, result };
+  }
+
+  private close(entry: PageEntry, result: unknown): void {
+    entry.open = false;
+    entry.backHandlers.length = 0;
+    entry.complete(result);
   }
 
   private changed(): void {
-    // A replaced page is only kept to show under its replacement while that one comes in.
-    this.entries = this.entries.filter((entry) => {
-      if (entry.status !== 'replaced') return true;
-      const by = this.entries.find((e) => e.key === entry.replacedBy);
-      return by !== undefined && by.status === 'active' && !by.settled;
-    });
     this.syncAddress();
     this.notifyListeners();
   }
 
-  // The address shows the route on top (never its argument); pages opened directly keep the one below.
+  // The router keeps its history in memory (the browser's back button reaches the app through
+  // the app lifecycle instead); the address bar shows the route on top, never its argument.
+  // Pages opened directly keep the address of the route below them.
   private syncAddress(): void {
     if (typeof window === 'undefined' || !window.history) return;
     const path = this.stack.findLast((entry) => entry.route !== null)?.route;
@@ -272,27 +329,18 @@ export function useBackHandler(handler: (() => void) | null | undefined): void {
   }, [enabled, key]);
 }
 
-const ENTER: Keyframe[] = [
-  { transform: 'translateY(40px)', opacity: 0 },
-  { transform: 'none', opacity: 1 },
-];
-const EXIT: Keyframe[] = [
-  { transform: 'none', opacity: 1 },
-  { transform: 'translateY(40px)', opacity: 0 },
-];
+// The outlet's page is the wrapper below; a screen's own IonPage inside it is plain layout.
+const INSIDE_PAGE: ContextType<typeof StackContext> = {
+  registerIonPage: () => {},
+  isInOutlet: () => false,
+};
 
-function canAnimate(el: HTMLElement | null): el is HTMLElement {
-  if (!el || typeof el.animate !== 'function') return false;
-  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-}
+// The toolkit keeps a page it went back from, hidden, in case it comes forward again; ours never
+// does, so a closed page lets its screen go once its leaving transition has hidden it (or this
+// long after the router has moved on, should the toolkit never hide it).
+const RELEASE_CLOSED_AFTER_MS = 1000;
 
-// Drawn with the page's content; once the content is there (a lazy screen has loaded) the page shows.
-function PageReady({ pageKey }: { pageKey: number }): null {
-  useLayoutEffect(() => store.markReady(pageKey), [pageKey]);
-  return null;
-}
-
-class PageErrorBoundary extends Component<{ pageKey: number; children?: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -308,8 +356,9 @@ class PageErrorBoundary extends Component<{ pageKey: number; children?: ReactNod
     return h(
       'div',
       {
-        className: 'ion-page',
         style: {
+          display: 'flex',
+          flex: 1,
           alignItems: 'center',
           justifyContent: 'center',
           padding: 24,
@@ -319,111 +368,229 @@ class PageErrorBoundary extends Component<{ pageKey: number; children?: ReactNod
         },
       },
       'This page could not be opened. Please go back and try again.',
-      h(PageReady, { pageKey: this.props.pageKey }),
     );
   }
 }
 
-interface PageViewProps {
-  entry: PageEntry;
-  status: PageEntry['status'];
-  ready: boolean;
-  covered: boolean;
-  canPop: boolean;
+interface Shown {
+  readonly entry: PageEntry;
+  readonly argument: unknown;
 }
 
-const PageView = memo(function PageView({ entry, status, ready, covered, canPop }: PageViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const info = useMemo<PageInfo>(
-    () => ({ key: entry.key, route: entry.route, argument: entry.argument, canPop }),
-    [entry, canPop],
-  );
+/** The page the history entry at `path` names, or the open page highest in the stack at `path`. */
+function pageAt(path: string, state: unknown): Shown | null {
+  const named = pageState(state);
+  const entry = store.find(named?.pageKey);
+  if (named && entry?.path === path) return { entry, argument: named.argument };
+  const top = store.topmostAt(path);
+  return top ? { entry: top, argument: top.argument } : null;
+}
 
-  useLayoutEffect(() => {
-    if (!ready || !entry.animated) return;
-    const el = ref.current;
-    if (!canAnimate(el)) {
-      store.settle(entry.key);
+/**
+ * One view of the outlet. The toolkit keeps one view per address, so while its address is
+ * current it shows the page the history entry names; covered or leaving, it keeps the last one.
+ */
+function RouteView({ path }: { path: string | null }): ReactElement {
+  useObservable(store);
+  const location = useLocation();
+  const params = useParams();
+  const address = path ?? pagePath(Number(params.key));
+  const isCurrent = location.pathname === address;
+  const current = isCurrent ? pageAt(address, location.state) : null;
+  const [shown, setShown] = useState<Shown | null>(() => current ?? pageAt(address, null));
+  if (current && current.entry !== shown?.entry) setShown(current);
+  // Once this view's page element is in the outlet the router may take its next step.
+  useLayoutEffect(() => store.viewMounted(address), [address]);
+
+  const entry = shown?.entry;
+  const closed = entry !== undefined && !entry.open;
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = page.current;
+    if (!closed || !el) return;
+    // Synchronously, so nothing of a closed screen (listeners, timers) outlives its page.
+    const release = () => flushSync(() => setShown((s) => (s && !s.entry.open ? null : s)));
+    if (el.classList.contains('ion-page-hidden')) {
+      queueMicrotask(release);
       return;
     }
-    const run = el.animate(ENTER, { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' });
-    run.onfinish = () => store.settle(entry.key);
-    return () => {
-      run.onfinish = null;
-      run.cancel();
-    };
-  }, [ready, entry]);
-
-  useLayoutEffect(() => {
-    if (status !== 'exiting') return;
-    const el = ref.current;
-    if (!canAnimate(el)) {
-      store.remove(entry.key);
-      return;
-    }
-    const run = el.animate(EXIT, {
-      duration: 200,
-      easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
-      fill: 'forwards',
+    const watch = new MutationObserver(() => {
+      if (el.classList.contains('ion-page-hidden')) release();
     });
-    run.onfinish = () => store.remove(entry.key);
+    watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+    // While the router still shows it, it stays whole until the router moves on.
+    const timer = isCurrent ? undefined : setTimeout(release, RELEASE_CLOSED_AFTER_MS);
     return () => {
-      run.onfinish = null;
-      run.cancel();
+      watch.disconnect();
+      clearTimeout(timer);
     };
-  }, [status, entry]);
+  }, [closed, isCurrent]);
 
-  const hidden = covered || !ready;
-  return h(
-    'div',
-    {
-      ref,
-      className: 'velmora-page',
-      'data-route': entry.route ?? undefined,
-      'aria-hidden': hidden || undefined,
-      inert: hidden || status !== 'active',
-      style: {
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        visibility: hidden ? 'hidden' : undefined,
-        pointerEvents: status === 'active' ? undefined : 'none',
-      },
-    },
-    h(
-      PageContext.Provider,
-      { value: info },
-      h(
-        PageErrorBoundary,
-        { pageKey: entry.key },
-        h(Suspense, { fallback: null }, entry.element, h(PageReady, { pageKey: entry.key })),
-      ),
-    ),
+  // A closing page keeps what it showed while it plays its leaving transition.
+  const couldPop = useRef(false);
+  if (entry?.open) couldPop.current = store.stack.indexOf(entry) > 0;
+  const canPop = couldPop.current;
+  const info = useMemo<PageInfo | null>(
+    () =>
+      shown ? { key: shown.entry.key, route: shown.entry.route, argument: shown.argument, canPop } : null,
+    [shown, canPop],
   );
-});
 
-/** Draws the page stack and answers the system back action. Mounted once, inside IonApp. */
+  const marks = {
+    ref: page,
+    className: entry ? 'velmora-page' : undefined,
+    'data-route': entry?.route ?? undefined,
+  };
+  return h(
+    IonPage,
+    marks,
+    shown &&
+      h(
+        StackContext.Provider,
+        { value: INSIDE_PAGE },
+        h(
+          PageContext.Provider,
+          { value: info },
+          // A lazily loaded screen fills its page once its code has arrived.
+          h(
+            PageErrorBoundary,
+            { key: shown.entry.key },
+            h(Suspense, { fallback: null }, shown.entry.element),
+          ),
+        ),
+      ),
+  );
+}
+
+// Beyond this the router stops waiting for a page to reach the outlet and takes the next step.
+const STEP_LIMIT_MS = 2000;
+
+/**
+ * Brings the router's history to the store's stack, one step at a time: each push, replacement
+ * or pop waits until the outlet has a view for its address, so the toolkit takes every move in
+ * order and each new page element registers with the move that made it. Moves
+ * the router makes by itself (the toolkit's back button, a redirect) are brought into the store.
+ */
+function RouterSync(): null {
+  useObservable(store);
+  const navigate = useNavigate();
+  const toolkit = useContext(NavContext);
+  const location = useLocation();
+  // The pages of the router's history, bottom first; none while it is at its starting address.
+  const applied = useRef<readonly PageEntry[]>([]);
+  const waiting = useRef<{ key: number; since: number } | null>(null);
+  const [, recheck] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const here = pageState(location.state)?.pageKey;
+    const wait = waiting.current;
+    if (wait) {
+      const arrived = here === wait.key && store.hasView(location.pathname);
+      const left = STEP_LIMIT_MS - (Date.now() - wait.since);
+      if (!arrived && left > 0) {
+        const timer = setTimeout(recheck, left);
+        return () => clearTimeout(timer);
+      }
+      waiting.current = null;
+    }
+    const step = (entry: PageEntry) => {
+      waiting.current = { key: entry.key, since: Date.now() };
+    };
+
+    if (here !== applied.current.at(-1)?.key) {
+      const at = applied.current.findIndex((entry) => entry.key === here);
+      if (here !== undefined && at >= 0) {
+        applied.current = applied.current.slice(0, at + 1);
+        store.returnTo(here);
+      } else {
+        const entry = store.adoptAddress(location.pathname);
+        if (!entry) return;
+        applied.current = [...applied.current.slice(0, -1), entry];
+        step(entry);
+        navigate(location.pathname, { replace: true, state: stateOf(entry) });
+        return;
+      }
+    }
+
+    const now = applied.current;
+    const target = store.stack;
+    let same = 0;
+    while (same < now.length && same < target.length && now[same] === target[same]) same++;
+    if (same === now.length && same === target.length) return;
+    // The entries of the router's history that stay; the last of them may still be swapped.
+    const keep = same === target.length ? same : same + 1;
+    if (now.length > keep) {
+      applied.current = now.slice(0, -1);
+      step(now[now.length - 2]);
+      navigate(-1);
+    } else if (now.length === same + 1 || now.length === 0) {
+      const entry = target[same];
+      applied.current = [...now.slice(0, -1), entry];
+      step(entry);
+      // A replacement comes in like a new page. The toolkit only takes that direction from its own
+      // navigation (which carries no state), so it goes first and the entry with the page's state
+      // replaces its entry in the same update. The toolkit would turn a replacement by the page
+      // below into a back move, and ignores one that keeps the address: those stay plain.
+      const below = now.at(-2);
+      if (now.length > 0 && below?.path !== entry.path && location.pathname !== entry.path) {
+        toolkit.navigate(entry.path, 'forward', 'replace');
+      }
+      navigate(entry.path, { replace: true, state: stateOf(entry) });
+    } else {
+      const entry = target[now.length];
+      applied.current = [...now, entry];
+      step(entry);
+      navigate(entry.path, { state: stateOf(entry) });
+    }
+  });
+  return null;
+}
+
+// The router starts at an address of its own that shows nothing and hands over to the first page
+// at once, so the first page is drawn with the host rather than a tick later.
+const START = '/__start';
+
+function buildRoutes(table: readonly RouteDefinition[], initialRoute: string): ReactElement[] {
+  return [
+    h(Route, { key: START, path: START, element: null }),
+    ...table.map((route) =>
+      h(Route, { key: route.path, path: route.path, element: h(RouteView, { path: route.path }) }),
+    ),
+    h(Route, { key: PAGE_ROUTE, path: PAGE_ROUTE, element: h(RouteView, { path: null }) }),
+    // No screen asks for an address outside the table; should one come up, the app starts over.
+    h(Route, { key: '*', path: '*', element: h(Navigate, { to: initialRoute, replace: true }) }),
+  ];
+}
+
+const INITIAL_ENTRIES = [START];
+
+// The router keeps its history in memory: the browser's back button reaches the app as the system
+// back action through the app lifecycle, which holds a reserve entry in the browser's history and
+// would fight a router that moved through that history itself.
+function SessionRouter(): ReactElement {
+  const routes = useMemo(() => buildRoutes(store.table, store.initialRoute), []);
+  return h(
+    IonReactMemoryRouter,
+    { initialEntries: INITIAL_ENTRIES, future: { v7_startTransition: false, v7_relativeSplatPath: true } },
+    h(IonRouterOutlet, null, ...routes),
+    h(RouterSync),
+  );
+}
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
+/** Draws the page stack in the toolkit's router and answers the system back action. Mounted once, inside IonApp. */
 export function NavigatorHost(): ReactElement {
   useObservable(store);
   useEffect(() => appLifecycle().onBackButton(() => store.systemBack()), []);
+  useEffect(() => {
+    // The Android back key also reaches the toolkit, whose router would go back on its own; the
+    // lifecycle's back action above is the one that moves pages. Dialogs and menus rank higher.
+    const claim = (event: Event) => (event as BackButtonEvent).detail.register(1, () => {});
+    document.addEventListener('ionBackButton', claim);
+    return () => document.removeEventListener('ionBackButton', claim);
+  }, []);
 
-  const entries = store.entries;
-  let activeIndex = -1;
-  return h(
-    'div',
-    // Ionic hides this element from assistive technology while a dialog is open.
-    { id: 'ion-view-container-root', style: { position: 'absolute', inset: 0, overflow: 'hidden' } },
-    entries.map((entry, i) => {
-      if (entry.status === 'active') activeIndex++;
-      const covered = entries.slice(i + 1).some((above) => above.status === 'active' && above.settled);
-      return h(PageView, {
-        key: entry.key,
-        entry,
-        status: entry.status,
-        ready: entry.ready,
-        covered,
-        canPop: entry.status === 'active' && activeIndex > 0,
-      });
-    }),
-  );
+  if (store.stack.length === 0) return h(Fragment);
+  return h(SessionRouter, { key: store.session });
 }

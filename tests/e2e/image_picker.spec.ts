@@ -15,6 +15,8 @@ const TINY_PNG = Buffer.from(
 async function openGallery(page: Page): Promise<Locator> {
   await page.goto('/');
   await page.waitForFunction(() => window.__velmora !== undefined);
+  // The start screens replace themselves; open the gallery once they have settled on sign-in.
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await page.evaluate((route) => void window.__velmora?.navigator.push(route), GALLERY);
   const screen = page.locator(`[data-route="${GALLERY}"]`).getByTestId('picker-section');
   await expect(screen.getByRole('button', { name: 'Proof image' })).toBeVisible();

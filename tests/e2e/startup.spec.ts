@@ -71,16 +71,27 @@ async function useHooks(page: Page): Promise<void> {
   await expect(page.locator('.velmora-page').first()).toBeAttached();
   const present = await page.evaluate(() => window.__velmora !== undefined);
   expect(present, 'the app under test must be built with VITE_E2E=1 for its test hooks').toBe(true);
+  // The start screens move on by themselves; signed out they end at the sign-in screen.
+  await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
 }
 
 // Navigation promises settle only when the page closes: start the move and do not wait for it.
-async function openRoute(page: Page, route: string, how: 'push' | 'replace'): Promise<void> {
+async function openRoute(
+  page: Page,
+  route: string,
+  how: 'push' | 'replace',
+  argument?: string,
+): Promise<void> {
   await page.evaluate(
-    ([name, kind]) => {
-      void window.__velmora?.navigator[kind](name);
+    ([name, kind, value]) => {
+      void window.__velmora?.navigator[kind](name, value);
     },
-    [route, how] as const,
+    [route, how, argument] as const,
   );
+}
+
+function pageOf(page: Page, route: string) {
+  return page.locator(`.velmora-page[data-route="${route}"]`);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -101,17 +112,19 @@ test('a stored "light" mode draws the very first frame light', async ({ page }) 
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
 });
 
-test('without a stored mode the app starts dark, at the start screen whatever the address', async ({
-  page,
-}) => {
-  await recordFrames(page);
-  await page.goto('/history/deposits?tab=2');
-  await expect(page.locator('.velmora-page').first()).toBeVisible();
-  const frames = (await page.evaluate(() => window.__frames)) ?? [];
-  const drawn = frames.filter((f) => f.route !== null);
-  expect(drawn[0]?.route).toBe('/splash');
-  expect(drawn.filter((f) => !f.dark || f.theme !== 'dark')).toEqual([]);
-});
+for (const address of ['/history/deposits?tab=2', '/no-such-screen']) {
+  test(`without a stored mode the app starts dark, at the start screen, when loaded at ${address}`, async ({
+    page,
+  }) => {
+    await recordFrames(page);
+    await page.goto(address);
+    await expect(page.locator('.velmora-page').first()).toBeVisible();
+    const frames = (await page.evaluate(() => window.__frames)) ?? [];
+    const drawn = frames.filter((f) => f.route !== null);
+    expect(drawn[0]?.route).toBe('/splash');
+    expect(drawn.filter((f) => !f.dark || f.theme !== 'dark')).toEqual([]);
+  });
+}
 
 test('switching modes while running redraws the open screen in place', async ({ page }) => {
   await storeThemeMode(page, 'light');
@@ -154,16 +167,65 @@ test('"system" follows the device while the app runs', async ({ page }) => {
   await expect(page.locator('[data-e2e-same-page="yes"]')).toBeVisible();
 });
 
-test('the browser back button closes the page on top', async ({ page }) => {
+test('a page opens over the one below, which back shows again as it was left', async ({ page }) => {
   await page.goto('/');
   await useHooks(page);
   await openRoute(page, '/invest', 'replace');
-  await expect(page.locator('.velmora-page[data-route="/invest"]')).toBeVisible();
+  const below = pageOf(page, '/invest');
+  await expect(below).toBeVisible();
+  await below.locator('ion-content').evaluate((el) => el.setAttribute('data-e2e-same-content', 'yes'));
+
   await openRoute(page, '/videos', 'push');
-  await expect(page.locator('.velmora-page[data-route="/videos"]')).toBeVisible();
+  const top = pageOf(page, '/videos');
+  await expect(top).toBeVisible();
+  // Both are pages of the toolkit's outlet; the one below is covered, not closed.
+  await expect(page.locator('ion-router-outlet > .velmora-page')).toHaveCount(2);
+  await expect(below).toBeHidden();
   await expect(page).toHaveURL(/\/videos$/);
+
+  // The browser's back button is the system back action.
   await page.goBack();
-  await expect(page.locator('.velmora-page[data-route="/videos"]')).toHaveCount(0);
-  await expect(page.locator('.velmora-page[data-route="/invest"]')).toBeVisible();
+  await expect(top).toHaveCount(0);
+  await expect(below).toBeVisible();
+  await expect(below.locator('[data-e2e-same-content="yes"]')).toBeAttached();
   await expect(page).toHaveURL(/\/invest$/);
+  expect(await page.evaluate(() => window.__velmora?.navigator.routeStack())).toEqual(['/invest']);
+
+  // On the first page there is nothing to close; the app stays.
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(below).toBeVisible();
+  await expect(page).toHaveURL(/\/invest$/);
+});
+
+test('a route argument travels with the page, never in the address', async ({ page }) => {
+  await page.goto('/');
+  await useHooks(page);
+  await openRoute(page, '/fund-info', 'push', 'REC-1207');
+  const fund = pageOf(page, '/fund-info');
+  await expect(fund.getByTestId('placeholder-record')).toHaveText('Record: "REC-1207"');
+  await expect(page).toHaveURL(/\/fund-info$/);
+  expect(page.url()).not.toContain('REC-1207');
+
+  await openRoute(page, '/training-info', 'push');
+  await expect(pageOf(page, '/training-info').getByTestId('placeholder-record')).toHaveText('Record: ""');
+});
+
+test('several moves at once end on the page the last one asked for', async ({ page }) => {
+  await page.goto('/');
+  await useHooks(page);
+  await openRoute(page, '/videos', 'push');
+  await openRoute(page, '/referral', 'push');
+  await expect(pageOf(page, '/referral')).toBeVisible();
+  // As a sign-out does from deep in the app: close every page above the first, then replace it.
+  await page.evaluate(() => {
+    const navigator = window.__velmora?.navigator;
+    navigator?.pop();
+    navigator?.pop();
+    void navigator?.replace('/transfer');
+  });
+  await expect(pageOf(page, '/transfer')).toBeVisible();
+  await expect(page.locator('.velmora-page')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/transfer$/);
+  expect(await page.evaluate(() => window.__velmora?.navigator.routeStack())).toEqual(['/transfer']);
 });

@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { useIonRouter } from '@ionic/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { appLifecycle, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { eagerRoute, lazyRoute } from '../../src/routes';
 import {
@@ -16,11 +18,13 @@ function Probe({ label }: { label: string }) {
   const argument = useRouteArgument();
   const route = useRouteName();
   const canPop = useCanPop();
+  const state = useLocation().state as { argument?: unknown } | null;
   const [count, setCount] = useState(0);
   return (
     <div data-testid={`page-${label}`}>
       <span data-testid={`route-${label}`}>{String(route)}</span>
       <span data-testid={`arg-${label}`}>{typeof argument === 'string' ? argument : typeof argument}</span>
+      <span data-testid={`state-${label}`}>{String(state?.argument)}</span>
       <span data-testid={`can-pop-${label}`}>{String(canPop)}</span>
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         {`${label} count ${count}`}
@@ -42,6 +46,16 @@ function Guarded() {
   return <div>guarded</div>;
 }
 
+// Goes back through the toolkit's own router rather than the navigator.
+function ToolkitBack() {
+  const router = useIonRouter();
+  return (
+    <button type="button" onClick={() => router.goBack()}>
+      toolkit back
+    </button>
+  );
+}
+
 function Broken(): React.JSX.Element {
   throw new Error('boom');
 }
@@ -59,6 +73,21 @@ function startAt(route = '/splash', routes = table) {
   return render(<NavigatorHost />);
 }
 
+/** The toolkit's page element a probe is drawn in. */
+function pageOf(label: string): HTMLElement {
+  return screen.getByTestId(`page-${label}`).closest('.velmora-page') as HTMLElement;
+}
+
+/** Opens `route` and waits until the router shows it; `closed` settles when the page closes. */
+async function open(route: string, argument?: unknown): Promise<{ closed: Promise<unknown> }> {
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = Navigator.push(route, argument);
+  });
+  await waitFor(() => expect(document.querySelector(`.velmora-page[data-route="${route}"]`)).not.toBeNull());
+  return { closed };
+}
+
 beforeEach(() => {
   lifecycle = new FakeAppLifecycle();
   appLifecycle.use(lifecycle);
@@ -74,12 +103,13 @@ afterEach(() => {
 });
 
 describe('Navigator', () => {
-  it('begins at the initial route whatever address the app was loaded at', () => {
+  it('begins at the initial route whatever address the app was loaded at, drawn with the host', () => {
     window.history.replaceState(null, '', '/no-such-screen?x=1');
     startAt();
     expect(Navigator.routeStack()).toEqual(['/splash']);
     expect(window.location.pathname).toBe('/splash');
     expect(screen.getByTestId('route-splash')).toHaveTextContent('/splash');
+    expect(pageOf('splash')).toHaveAttribute('data-route', '/splash');
   });
 
   it('pushes with the argument in navigation state, keeps the page below alive and pops back with a result', async () => {
@@ -87,48 +117,67 @@ describe('Navigator', () => {
     act(() => screen.getByText('splash count 0').click());
 
     const secret = 'member-secret-42';
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = Navigator.push('/a', secret);
-    });
+    const { closed } = await open('/a', secret);
     expect(Navigator.routeStack()).toEqual(['/splash', '/a']);
     expect(screen.getByTestId('arg-a')).toHaveTextContent(secret);
+    expect(screen.getByTestId('state-a')).toHaveTextContent(secret);
     expect(screen.getByTestId('can-pop-a')).toHaveTextContent('true');
     expect(screen.getByTestId('can-pop-splash')).toHaveTextContent('false');
+    // The page below is covered, not closed.
+    await waitFor(() => expect(pageOf('splash')).toHaveClass('ion-page-hidden'));
     // The address names the route, never its argument.
     expect(window.location.pathname).toBe('/a');
     expect(window.location.href).not.toContain(secret);
 
     act(() => Navigator.pop('done'));
-    await expect(result).resolves.toBe('done');
-    expect(screen.queryByTestId('page-a')).toBeNull();
-    expect(screen.getByText('splash count 1')).toBeInTheDocument();
+    await expect(closed).resolves.toBe('done');
     expect(window.location.pathname).toBe('/splash');
+    // The closed page lets its screen go once the toolkit has hidden it.
+    await waitFor(() => expect(screen.queryByTestId('page-a')).toBeNull());
+    expect(document.querySelector('.velmora-page[data-route="/a"]')).toBeNull();
+    expect(screen.getByText('splash count 1')).toBeInTheDocument();
+    expect(pageOf('splash')).not.toHaveClass('ion-page-hidden');
   });
 
   it('replaces the page on top: the replaced page closes without a result and cannot be gone back to', async () => {
     startAt();
-    let first: Promise<unknown> = Promise.resolve();
-    act(() => {
-      first = Navigator.push('/a');
-    });
+    const first = await open('/a');
     act(() => {
       void Navigator.replace('/b', 'x');
     });
-    await expect(first).resolves.toBeUndefined();
+    await expect(first.closed).resolves.toBeUndefined();
     expect(Navigator.routeStack()).toEqual(['/splash', '/b']);
-    expect(screen.queryByTestId('page-a')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('page-a')).toBeNull());
     expect(screen.getByTestId('arg-b')).toHaveTextContent('x');
+    expect(screen.getByTestId('can-pop-b')).toHaveTextContent('true');
+    act(() => lifecycle.pressBack());
+    expect(Navigator.routeStack()).toEqual(['/splash']);
+    await waitFor(() => expect(screen.queryByTestId('page-b')).toBeNull());
+    expect(screen.queryByTestId('page-a')).toBeNull();
   });
 
-  it('replacing the only page leaves nothing to go back to', () => {
+  it('replacing the only page leaves nothing to go back to', async () => {
     startAt();
     act(() => {
       void Navigator.replace('/a');
     });
     expect(Navigator.routeStack()).toEqual(['/a']);
     expect(Navigator.canPop()).toBe(false);
-    expect(screen.getByTestId('can-pop-a')).toHaveTextContent('false');
+    expect(await screen.findByTestId('can-pop-a')).toHaveTextContent('false');
+    await waitFor(() => expect(screen.queryByTestId('page-splash')).toBeNull());
+  });
+
+  it('gives each opening of the same route its own page and argument', async () => {
+    startAt();
+    await open('/a', 'first');
+    act(() => {
+      void Navigator.push('/a', 'second');
+    });
+    await waitFor(() => expect(screen.getByTestId('arg-a')).toHaveTextContent('second'));
+    expect(Navigator.routeStack()).toEqual(['/splash', '/a', '/a']);
+    act(() => Navigator.pop());
+    await waitFor(() => expect(screen.getByTestId('arg-a')).toHaveTextContent('first'));
+    expect(Navigator.routeStack()).toEqual(['/splash', '/a']);
   });
 
   it('opens a page directly with its props and answers what it pops with', async () => {
@@ -137,12 +186,14 @@ describe('Navigator', () => {
     act(() => {
       result = Navigator.pushPage<string>(<Probe label="direct" />);
     });
-    expect(screen.getByTestId('route-direct')).toHaveTextContent('null');
+    expect(await screen.findByTestId('route-direct')).toHaveTextContent('null');
     expect(screen.getByTestId('arg-direct')).toHaveTextContent('undefined');
+    expect(screen.getByTestId('can-pop-direct')).toHaveTextContent('true');
     // A page opened directly keeps the address of the route below it.
     expect(window.location.pathname).toBe('/splash');
     act(() => Navigator.pop('picked'));
     await expect(result).resolves.toBe('picked');
+    await waitFor(() => expect(screen.queryByTestId('page-direct')).toBeNull());
   });
 
   it('answers undefined to a page closed by the back action', async () => {
@@ -151,9 +202,11 @@ describe('Navigator', () => {
     act(() => {
       result = Navigator.pushPage(<Probe label="direct" />);
     });
+    await screen.findByTestId('page-direct');
     act(() => lifecycle.pressBack());
     await expect(result).resolves.toBeUndefined();
     expect(Navigator.routeStack()).toEqual(['/splash']);
+    await waitFor(() => expect(screen.queryByTestId('page-direct')).toBeNull());
   });
 
   it('never pops the first page: back there asks to leave the app', () => {
@@ -166,11 +219,9 @@ describe('Navigator', () => {
     expect(lifecycle.exitRequests).toBe(1);
   });
 
-  it('leaves back to an open dialog', () => {
+  it('leaves back to an open dialog', async () => {
     startAt();
-    act(() => {
-      void Navigator.push('/a');
-    });
+    await open('/a');
     const dialog = document.createElement('ion-alert');
     document.body.append(dialog);
     act(() => lifecycle.pressBack());
@@ -180,11 +231,9 @@ describe('Navigator', () => {
     expect(Navigator.routeStack()).toEqual(['/splash']);
   });
 
-  it('lets the page on top take over back, and only while it asks to', () => {
+  it('lets the page on top take over back, and only while it asks to', async () => {
     startAt('/splash', [probeRoute('/splash', 'splash'), eagerRoute('/tabs', Tabs)]);
-    act(() => {
-      void Navigator.push('/tabs');
-    });
+    await open('/tabs');
     act(() => lifecycle.pressBack());
     expect(screen.getByTestId('tab')).toHaveTextContent('0');
     expect(Navigator.routeStack()).toEqual(['/splash', '/tabs']);
@@ -192,13 +241,56 @@ describe('Navigator', () => {
     expect(Navigator.routeStack()).toEqual(['/splash']);
   });
 
-  it('a handler on a covered page does not take the back action', () => {
+  it('a handler on a covered page does not take the back action', async () => {
     startAt('/splash', [eagerRoute('/splash', Guarded), probeRoute('/a', 'a')]);
-    act(() => {
-      void Navigator.push('/a');
-    });
+    await open('/a');
     act(() => lifecycle.pressBack());
     expect(Navigator.routeStack()).toEqual(['/splash']);
+  });
+
+  it("keeps the toolkit's own handling of the Android back key from moving pages a second time", async () => {
+    startAt();
+    await open('/a');
+    // The toolkit offers the key to every handler and runs the highest ranked one only.
+    const handlers: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+      }),
+    );
+    const chosen = handlers.reduce((best, next) => (next.priority >= best.priority ? next : best));
+    act(() => chosen.handler());
+    await act(async () => {});
+    expect(Navigator.routeStack()).toEqual(['/splash', '/a']);
+    expect(screen.getByTestId('page-a')).toBeInTheDocument();
+  });
+
+  it("follows the toolkit's router when it goes back by itself", async () => {
+    startAt('/splash', [probeRoute('/splash', 'splash'), eagerRoute('/toolkit', ToolkitBack)]);
+    const { closed } = await open('/toolkit');
+    act(() => screen.getByText('toolkit back').click());
+    await waitFor(() => expect(Navigator.routeStack()).toEqual(['/splash']));
+    await expect(closed).resolves.toBeUndefined();
+    expect(window.location.pathname).toBe('/splash');
+  });
+
+  it('lands on the right page after several moves at once', async () => {
+    startAt();
+    await open('/a');
+    await open('/b');
+    // As the lock screen's reset does: close every page above the first, then replace it.
+    act(() => {
+      Navigator.pop();
+      Navigator.pop();
+      void Navigator.replace('/b', 'fresh');
+    });
+    expect(Navigator.routeStack()).toEqual(['/b']);
+    await waitFor(() => expect(screen.getByTestId('arg-b')).toHaveTextContent('fresh'));
+    await waitFor(() => expect(screen.queryByTestId('page-a')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('page-splash')).toBeNull());
+    expect(screen.getByTestId('can-pop-b')).toHaveTextContent('false');
+    act(() => lifecycle.pressBack());
+    expect(lifecycle.exitRequests).toBe(1);
   });
 
   it('ignores a name outside the table', async () => {
@@ -213,7 +305,7 @@ describe('Navigator', () => {
     expect(log).toHaveBeenCalled();
   });
 
-  it('shows a lazily loaded screen once its code has arrived', async () => {
+  it('opens a lazily loaded screen at once and fills it once its code has arrived', async () => {
     let arrive: (screen: () => React.JSX.Element) => void = () => {};
     const later = new Promise<() => React.JSX.Element>((resolve) => {
       arrive = resolve;
@@ -222,21 +314,22 @@ describe('Navigator', () => {
     act(() => {
       void Navigator.push('/late');
     });
-    // Until then the page below stays in view.
-    expect(screen.getByTestId('page-splash').closest('.velmora-page')).not.toHaveAttribute('aria-hidden');
+    await waitFor(() => expect(document.querySelector('.velmora-page[data-route="/late"]')).not.toBeNull());
+    expect(screen.queryByText('late screen')).toBeNull();
     await act(async () => arrive(() => <p>late screen</p>));
     expect(await screen.findByText('late screen')).toBeVisible();
-    expect(screen.getByTestId('page-splash').closest('.velmora-page')).toHaveAttribute('aria-hidden', 'true');
+    await waitFor(() => expect(pageOf('splash')).toHaveClass('ion-page-hidden'));
   });
 
-  it('keeps a screen that fails to draw to its own page, with a readable message', () => {
+  it('keeps a screen that fails to draw to its own page, with a readable message', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     startAt('/splash', [probeRoute('/splash', 'splash'), eagerRoute('/broken', Broken)]);
     act(() => {
       void Navigator.push('/broken');
     });
-    expect(screen.getByText(/This page could not be opened/)).toBeInTheDocument();
+    expect(await screen.findByText(/This page could not be opened/)).toBeInTheDocument();
     act(() => lifecycle.pressBack());
+    await waitFor(() => expect(screen.queryByText(/This page could not be opened/)).toBeNull());
     expect(screen.getByTestId('page-splash')).toBeVisible();
   });
 });
@@ -245,9 +338,7 @@ describe('browser back button', () => {
   it('pops the page on top instead of leaving the app', async () => {
     appLifecycle.reset();
     startAt();
-    act(() => {
-      void Navigator.push('/a');
-    });
+    await open('/a');
     const popped = new Promise<void>((resolve) =>
       window.addEventListener('popstate', () => resolve(), { once: true }),
     );
@@ -255,5 +346,6 @@ describe('browser back button', () => {
     await act(() => popped);
     expect(Navigator.routeStack()).toEqual(['/splash']);
     expect(window.location.pathname).toBe('/splash');
+    await waitFor(() => expect(screen.queryByTestId('page-a')).toBeNull());
   });
 });

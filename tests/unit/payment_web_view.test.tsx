@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { appLifecycle, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { FakeWebView, webView } from '../../src/platform/web_view';
 import { eagerRoute } from '../../src/routes';
@@ -72,7 +72,8 @@ describe('PaymentWebViewScreen', () => {
     const result = openPayment();
     act(() => barButton('Close').click());
     await expect(result).resolves.toBe(true);
-    expect(views.current.closed).toBe(true);
+    // The page is unmounted once its leave transition has run.
+    await waitFor(() => expect(views.current.closed).toBe(true));
   });
 
   it('the system back action answers nothing', async () => {
@@ -80,7 +81,7 @@ describe('PaymentWebViewScreen', () => {
     act(() => views.current.events.onPageFinish(PAY_URL));
     act(() => Navigator.systemBack());
     await expect(result).resolves.toBeUndefined();
-    expect(views.current.closed).toBe(true);
+    await waitFor(() => expect(views.current.closed).toBe(true));
   });
 
   it('closing a native view from inside it closes the page answering true', async () => {

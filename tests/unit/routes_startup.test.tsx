@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { ThemeProvider as ThemeProviderType } from '../../src/services/theme_provider';
 
@@ -21,6 +21,15 @@ vi.mock('react-dom/client', async (importOriginal) => {
     },
   };
 });
+
+/** The page the router draws for `route`. */
+function findPage(route: string): Promise<Element> {
+  return waitFor(() => {
+    const page = document.querySelector(`.velmora-page[data-route="${route}"]`);
+    expect(page).not.toBeNull();
+    return page as Element;
+  });
+}
 
 // Loads the app afresh with the given stored mode and device brightness; resolves once the root is drawn.
 async function startApp(stored: string | undefined, deviceDark = false) {
@@ -54,7 +63,7 @@ async function startApp(stored: string | undefined, deviceDark = false) {
 
   await import('../../src/main');
   await waitFor(() => expect(log.some((line) => line.startsWith('render'))).toBe(true));
-  const page = await screen.findByTestId('placeholder-route');
+  const page = await findPage('/splash');
   return { theme: themeProvider(), device, Navigator, page };
 }
 
@@ -95,7 +104,8 @@ describe('start-up', () => {
       expect(document.documentElement.lang).toBe('en-US');
       // Whatever the address was, the app begins at the start screen.
       expect(Navigator.routeStack()).toEqual(['/splash']);
-      expect(page).toHaveTextContent('/splash');
+      expect(page.getAttribute('data-route')).toBe('/splash');
+      expect(window.location.pathname).toBe('/splash');
     },
   );
 
@@ -133,7 +143,7 @@ describe('start-up', () => {
     const { appLifecycle, FakeAppLifecycle } = await import('../../src/platform/app_lifecycle');
     appLifecycle.use(new FakeAppLifecycle());
     await import('../../src/main');
-    expect(await screen.findByTestId('placeholder-route')).toHaveTextContent('/splash');
+    expect(await findPage('/splash')).toBeInTheDocument();
     expect(log.at(-1)).toBe('render in dark with title Velmora');
   });
 });
