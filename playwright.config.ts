@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 // No test tool may download a browser here: always drive the system's Chromium.
-import { chromiumPath } from './scripts/chromium_path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 const apiPort = Number(process.env.E2E_API_PORT || 8790);
 const appPort = Number(process.env.E2E_APP_PORT || 4179);
@@ -20,14 +20,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],

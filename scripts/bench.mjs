@@ -1,7 +1,7 @@
 // Start-up benchmark: builds the production bundle, serves it with the demo API on loopback and
 // loads it in headless Chromium with a 4x CPU slowdown. Prints medians of several runs.
 // Usage: npm run bench   (BENCH_RUNS=N for another number of runs; CHROMIUM_PATH for the browser)
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -18,18 +19,6 @@ const SETTLE_MS = 2000;
 const ENTRY_BUDGET_GZIP = 360 * 1024;
 // Routes whose screens belong in the entry chunk.
 const EAGER_ROUTES = new Set(['/splash', '/', '/login']);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -258,14 +247,7 @@ async function main() {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     const url = `http://127.0.0.1:${appPort}/`;
     const runs = [];

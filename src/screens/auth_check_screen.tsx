@@ -40,7 +40,7 @@ export function AuthCheckScreen() {
     <IonPage className="auth-check-page">
       <IonContent scrollY={false} style={{ '--background': colors.background } as CSSProperties}>
         <div className="auth-check">
-          <div className="auth-check__badge">
+          <div className="auth-check__badge centred-circle">
             <IonIcon icon={shieldCheckmark} aria-hidden="true" />
           </div>
           <h1 className="auth-check__title" style={{ color: colors.textPrimary }}>

@@ -152,7 +152,7 @@ export function DashboardScreen() {
 function DashboardPlaceholder() {
   return (
     <IonPage className="dashboard-screen dashboard-placeholder" data-testid="dashboard-placeholder">
-      <div className="dashboard-placeholder__circle">
+      <div className="dashboard-placeholder__circle centred-circle">
         <IonIcon icon={shieldCheckmark} aria-hidden="true" />
       </div>
       <p className="dashboard-placeholder__name">Velmora</p>
@@ -203,7 +203,7 @@ function _buildHomeAppBar() {
     <IonHeader className="dashboard-bar dashboard-bar--home ion-no-border">
       <IonToolbar>
         <div className="dashboard-bar__brand">
-          <span className="dashboard-bar__logo">
+          <span className="dashboard-bar__logo centred-circle">
             <IonIcon icon={shieldCheckmark} aria-hidden="true" />
           </span>
           <span className="dashboard-bar__name">Velmora</span>

@@ -3,19 +3,18 @@ import {
   type CSSProperties,
   type ReactElement,
   type RefObject,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { type AuthProvider, authProvider, useAuth } from '../services/auth_provider';
+import { useAuth } from '../services/auth_provider';
 import { type AppColorSet, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { ResponsiveHelper, useScreenWidth } from '../utils/responsive';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { Refresher } from '../widgets/refresher';
 import { Shimmer, ShimmerBox } from '../widgets/shimmer';
-import { useMounted } from '../widgets/use_mounted';
+import { refreshMemberRecords, useMemberFirstLoad } from '../widgets/use_member_first_load';
 import {
   _buildActivityList,
   _buildHeroHeader,
@@ -78,50 +77,16 @@ export function HomeTab({ onNavigateToInvest }: HomeTabProps) {
   const auth = useAuth();
   const colors = useAppColors();
   const screenWidth = useScreenWidth();
-  const isOpen = useMounted();
   const rootRef = useRef<HTMLDivElement>(null);
   const tabWidth = useElementWidth(rootRef, screenWidth);
 
-  // With a dashboard record held the tab is ready before it is first drawn.
-  const [ready, setReady] = useState(() => authProvider().dashboardData !== null);
-  const heldAtOpening = useRef(ready);
-  const started = useRef(false);
-  const refreshing = useRef(false);
-
-  const _refreshInBackground = async (provider: AuthProvider) => {
-    if (refreshing.current) return;
-    refreshing.current = true;
-    try {
-      await provider.getUser({ force: true });
-    } finally {
-      refreshing.current = false;
-    }
-  };
-
-  const _initData = async () => {
-    const provider = authProvider();
-    if (heldAtOpening.current) {
-      void _refreshInBackground(provider).catch(logRefreshError);
-      return;
-    }
-    try {
-      await provider.getUser({ force: true });
-    } catch (error) {
-      logRefreshError(error);
-    }
-    if (isOpen()) setReady(true);
-  };
-
-  const _onRefresh = async () => {
-    await authProvider().getUser({ force: true });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the tab opens
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _initData();
-  }, []);
+  // With a dashboard record held the tab is drawn at once and refreshed in the background.
+  const ready = useMemberFirstLoad({
+    tab: 'Home',
+    held: (provider) => provider.dashboardData !== null,
+    refreshHeld: (provider) => provider.getUser({ force: true }),
+    fetch: (provider) => provider.getUser({ force: true }),
+  });
 
   const user = auth.user;
   const dashboard = auth.dashboardData;
@@ -136,10 +101,10 @@ export function HomeTab({ onNavigateToInvest }: HomeTabProps) {
 
   return (
     <IonContent className="home-tab" style={homeColorVars(colors)} scrollY>
-      <Refresher onRefresh={_onRefresh} />
+      <Refresher onRefresh={refreshMemberRecords} />
       <div
         ref={rootRef}
-        className="home-tab-body"
+        className="refresher-body"
         data-testid="home-tab"
         data-width-class={layout.widthClass}
         style={{ '--home-inset': `${horizontal}px` } as CSSProperties}
@@ -156,10 +121,6 @@ export function HomeTab({ onNavigateToInvest }: HomeTabProps) {
       </div>
     </IonContent>
   );
-}
-
-function logRefreshError(error: unknown): void {
-  console.debug(`Home refresh error: ${String(error)}`);
 }
 
 interface LayoutInput {

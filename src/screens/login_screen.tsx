@@ -17,7 +17,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { useAuth } from '../services/auth_provider';
+import { authProvider, useAuth } from '../services/auth_provider';
 import { Navigator } from '../services/navigation';
 import { type AppColorSet, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -117,7 +117,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
         {isPassword ? (
           <button
             type="button"
-            className="entry-field__eye"
+            className="entry-field__eye centred-circle"
             aria-label={hidden ? `Show ${label ?? 'text'}` : `Hide ${label ?? 'text'}`}
             onClick={() => onToggleVisibility?.()}
           >
@@ -178,6 +178,49 @@ export function MainButton({
       )}
     </IonButton>
   );
+}
+
+/** The link to the other entry screen; following it clears the shared error message first. */
+export function EntrySwitchLink({
+  className,
+  prompt,
+  label,
+  onFollow,
+}: {
+  className: string;
+  prompt: string;
+  label: string;
+  onFollow(): void;
+}) {
+  return (
+    <div className={className}>
+      <span>{prompt}</span>
+      <button
+        type="button"
+        className={`${className}__link`}
+        onClick={() => {
+          authProvider().clearErrors();
+          onFollow();
+        }}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
+
+/** The dialog of a failed Google sign-in; closed while `message` is null. */
+export function EntryFailureDialog({
+  header,
+  message,
+  onDismiss,
+}: {
+  header: string;
+  message: string | null;
+  onDismiss(): void;
+}) {
+  if (message === null) return null;
+  return <IonAlert isOpen header={header} message={message} buttons={['OK']} onDidDismiss={onDismiss} />;
 }
 
 // ---- the sign-in screen ----
@@ -316,31 +359,20 @@ export function LoginScreen() {
           </div>
 
           {signUpShown ? (
-            <div className="login-signup">
-              <span>Don't have an account? </span>
-              <button
-                type="button"
-                className="login-signup__link"
-                onClick={() => {
-                  auth.clearErrors();
-                  Navigator.push('/register');
-                }}
-              >
-                Sign Up
-              </button>
-            </div>
+            <EntrySwitchLink
+              className="login-signup"
+              prompt="Don't have an account? "
+              label="Sign Up"
+              onFollow={() => Navigator.push('/register')}
+            />
           ) : null}
         </div>
 
-        {dialogMessage !== null ? (
-          <IonAlert
-            isOpen
-            header="Login Failed"
-            message={dialogMessage}
-            buttons={['OK']}
-            onDidDismiss={() => setDialogMessage(null)}
-          />
-        ) : null}
+        <EntryFailureDialog
+          header="Login Failed"
+          message={dialogMessage}
+          onDismiss={() => setDialogMessage(null)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -188,17 +188,7 @@ export function ProfileTab() {
           </section>
         ))}
 
-        <button
-          type="button"
-          className="profile-tab__item profile-tab__item--logout"
-          onClick={() => void _logout()}
-        >
-          <span className="profile-tab__item-icon">
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
-          </span>
-          <span className="profile-tab__item-label">Logout</span>
-          <IonIcon className="profile-tab__chevron" icon={chevronForward} aria-hidden="true" />
-        </button>
+        {_buildMenuItem(logOutOutline, 'Logout', () => void _logout(), 'profile-tab__item--logout')}
       </div>
     </div>
   );
@@ -211,7 +201,7 @@ function MemberCard({ user }: { user: UserRecord }) {
   const imageUrl = hasImage ? heldText(image) : '';
   return (
     <div className="profile-tab__card">
-      <div className="profile-tab__avatar" data-testid="profile-avatar">
+      <div className="profile-tab__avatar centred-circle" data-testid="profile-avatar">
         {hasImage ? (
           imageFailed !== imageUrl && <img src={imageUrl} alt="" onError={() => setImageFailed(imageUrl)} />
         ) : (
@@ -241,9 +231,14 @@ function _buildBalanceItem(label: string, value: string) {
   );
 }
 
-function _buildMenuItem(icon: string, label: string, action: () => void) {
+function _buildMenuItem(icon: string, label: string, action: () => void, modifier?: string) {
   return (
-    <button key={label} type="button" className="profile-tab__item" onClick={action}>
+    <button
+      key={label}
+      type="button"
+      className={modifier ? `profile-tab__item ${modifier}` : 'profile-tab__item'}
+      onClick={action}
+    >
       <span className="profile-tab__item-icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>

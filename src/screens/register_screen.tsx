@@ -1,4 +1,4 @@
-import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   arrowBack,
   atOutline,
@@ -24,8 +24,11 @@ import { showMessage } from '../widgets/message_bar';
 import { useMounted } from '../widgets/use_mounted';
 import {
   AuthTextField,
+  type AuthTextFieldProps,
   DividerWithText,
   EntryErrorBox,
+  EntryFailureDialog,
+  EntrySwitchLink,
   entryColorVars,
   GoogleButton,
   MainButton,
@@ -79,6 +82,12 @@ const EMPTY_FORM: RegisterFormValues = {
   confirmation: '',
   pin: '',
 };
+
+/** A field's look: everything but its value, its change handler and its message. */
+type FieldLook = Omit<AuthTextFieldProps, 'value' | 'onChange' | 'error'>;
+
+/** The fields hidden like a password until the member shows them. */
+type SecretName = 'password' | 'confirmation' | 'pin';
 
 const required = (label: string) => (value: string) => (value.length === 0 ? `${label} is required` : null);
 
@@ -134,9 +143,11 @@ export function RegisterScreen() {
 
   const [form, setForm] = useState<RegisterFormValues>(EMPTY_FORM);
   const [country, setCountry] = useState<ChosenCountry | null>(null);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
-  const [pinHidden, setPinHidden] = useState(true);
+  const [hidden, setHidden] = useState<Record<SecretName, boolean>>({
+    password: true,
+    confirmation: true,
+    pin: true,
+  });
   const [errors, setErrors] = useState<RegisterFieldErrors>({});
   const [dialogMessage, setDialogMessage] = useState<string | null>(null);
 
@@ -151,6 +162,19 @@ export function RegisterScreen() {
 
   const set = (name: keyof RegisterFormValues) => (value: string) =>
     setForm((f) => ({ ...f, [name]: value }));
+
+  /** A field bound to its form value and its validation message. */
+  const field = (name: keyof RegisterFormValues, look: FieldLook) => (
+    <AuthTextField {...look} value={form[name]} onChange={set(name)} error={errors[name as FieldName]} />
+  );
+
+  const secretField = (name: SecretName, look: FieldLook) =>
+    field(name, {
+      ...look,
+      isPassword: true,
+      obscureText: hidden[name],
+      onToggleVisibility: () => setHidden((h) => ({ ...h, [name]: !h[name] })),
+    });
 
   const registration = settingsGroup(auth.settings, 'registration');
   const formShown = shownUnlessFalse(registration, 'register_with_form');
@@ -209,7 +233,12 @@ export function RegisterScreen() {
   return (
     <IonPage className="entry-page" style={entryColorVars(colors)}>
       <div className="register-top">
-        <button type="button" className="register-back" aria-label="Back" onClick={() => Navigator.pop()}>
+        <button
+          type="button"
+          className="register-back centred-circle"
+          aria-label="Back"
+          onClick={() => Navigator.pop()}
+        >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <h1 className="register-title">Join Velmora</h1>
@@ -221,78 +250,44 @@ export function RegisterScreen() {
             {formShown ? (
               <>
                 <SectionTitle title="Sponsor Information" />
-                <AuthTextField
-                  label="Sponsor ID"
-                  icon={peopleOutline}
-                  hint="Enter sponsor/referral ID"
-                  value={form.sponsor}
-                  onChange={set('sponsor')}
-                  error={errors.sponsor}
-                />
-                {codeShown ? (
-                  <AuthTextField
-                    label="Registration Code"
-                    icon={keyOutline}
-                    hint="Enter registration code"
-                    value={form.registrationCode}
-                    onChange={set('registrationCode')}
-                    error={errors.registrationCode}
-                  />
-                ) : null}
+                {field('sponsor', {
+                  label: 'Sponsor ID',
+                  icon: peopleOutline,
+                  hint: 'Enter sponsor/referral ID',
+                })}
+                {codeShown
+                  ? field('registrationCode', {
+                      label: 'Registration Code',
+                      icon: keyOutline,
+                      hint: 'Enter registration code',
+                    })
+                  : null}
                 {securityShown ? (
                   <>
-                    <AuthTextField
-                      label="Security Question"
-                      icon={helpCircleOutline}
-                      hint="Enter a question only you can answer"
-                      value={form.question}
-                      onChange={set('question')}
-                    />
-                    <AuthTextField
-                      label="Security Answer"
-                      icon={chatbubbleEllipsesOutline}
-                      hint="Enter your answer"
-                      value={form.answer}
-                      onChange={set('answer')}
-                    />
+                    {field('question', {
+                      label: 'Security Question',
+                      icon: helpCircleOutline,
+                      hint: 'Enter a question only you can answer',
+                    })}
+                    {field('answer', {
+                      label: 'Security Answer',
+                      icon: chatbubbleEllipsesOutline,
+                      hint: 'Enter your answer',
+                    })}
                   </>
                 ) : null}
 
                 <SectionTitle title="Personal Details" />
                 <div className="register-row">
-                  <AuthTextField
-                    className="register-row__half"
-                    label="First Name"
-                    icon={person}
-                    value={form.firstName}
-                    onChange={set('firstName')}
-                    error={errors.firstName}
-                  />
-                  <AuthTextField
-                    className="register-row__half"
-                    label="Last Name"
-                    icon={personOutline}
-                    value={form.lastName}
-                    onChange={set('lastName')}
-                    error={errors.lastName}
-                  />
+                  {field('firstName', { className: 'register-row__half', label: 'First Name', icon: person })}
+                  {field('lastName', {
+                    className: 'register-row__half',
+                    label: 'Last Name',
+                    icon: personOutline,
+                  })}
                 </div>
-                <AuthTextField
-                  label="Username"
-                  icon={atOutline}
-                  hint="Min 5 characters"
-                  value={form.username}
-                  onChange={set('username')}
-                  error={errors.username}
-                />
-                <AuthTextField
-                  label="Email Address"
-                  icon={mailOutline}
-                  inputMode="email"
-                  value={form.email}
-                  onChange={set('email')}
-                  error={errors.email}
-                />
+                {field('username', { label: 'Username', icon: atOutline, hint: 'Min 5 characters' })}
+                {field('email', { label: 'Email Address', icon: mailOutline, inputMode: 'email' })}
 
                 <SectionTitle title="Contact & Security" />
                 <div className={`entry-field${errors.country ? ' entry-field--invalid' : ''}`}>
@@ -327,49 +322,22 @@ export function RegisterScreen() {
                     onChange={() => {}}
                     readOnly
                   />
-                  <AuthTextField
-                    className="register-row__phone"
-                    label="Phone Number"
-                    icon={callOutline}
-                    inputMode="tel"
-                    value={form.phone}
-                    onChange={set('phone')}
-                    error={errors.phone}
-                  />
+                  {field('phone', {
+                    className: 'register-row__phone',
+                    label: 'Phone Number',
+                    icon: callOutline,
+                    inputMode: 'tel',
+                  })}
                 </div>
-                <AuthTextField
-                  label="Password"
-                  icon={lockClosedOutline}
-                  value={form.password}
-                  onChange={set('password')}
-                  isPassword
-                  obscureText={passwordHidden}
-                  onToggleVisibility={() => setPasswordHidden((h) => !h)}
-                  error={errors.password}
-                />
-                <AuthTextField
-                  label="Confirm Password"
-                  icon={lockClosedOutline}
-                  value={form.confirmation}
-                  onChange={set('confirmation')}
-                  isPassword
-                  obscureText={confirmationHidden}
-                  onToggleVisibility={() => setConfirmationHidden((h) => !h)}
-                  error={errors.confirmation}
-                />
+                {secretField('password', { label: 'Password', icon: lockClosedOutline })}
+                {secretField('confirmation', { label: 'Confirm Password', icon: lockClosedOutline })}
                 {/* A PIN is a secret like the passwords: hidden unless the member shows it. */}
-                <AuthTextField
-                  label="4-Digit PIN"
-                  icon={keypadOutline}
-                  inputMode="numeric"
-                  maxLength={4}
-                  value={form.pin}
-                  onChange={set('pin')}
-                  isPassword
-                  obscureText={pinHidden}
-                  onToggleVisibility={() => setPinHidden((h) => !h)}
-                  error={errors.pin}
-                />
+                {secretField('pin', {
+                  label: '4-Digit PIN',
+                  icon: keypadOutline,
+                  inputMode: 'numeric',
+                  maxLength: 4,
+                })}
 
                 {auth.errorMessage ? (
                   <EntryErrorBox>
@@ -403,31 +371,20 @@ export function RegisterScreen() {
               </>
             ) : null}
 
-            <div className="register-signin">
-              <span>Already have an account? </span>
-              <button
-                type="button"
-                className="register-signin__link"
-                onClick={() => {
-                  auth.clearErrors();
-                  Navigator.pop();
-                }}
-              >
-                Sign In
-              </button>
-            </div>
+            <EntrySwitchLink
+              className="register-signin"
+              prompt="Already have an account? "
+              label="Sign In"
+              onFollow={() => Navigator.pop()}
+            />
           </div>
         </div>
 
-        {dialogMessage !== null ? (
-          <IonAlert
-            isOpen
-            header="Sign Up Failed"
-            message={dialogMessage}
-            buttons={['OK']}
-            onDidDismiss={() => setDialogMessage(null)}
-          />
-        ) : null}
+        <EntryFailureDialog
+          header="Sign Up Failed"
+          message={dialogMessage}
+          onDismiss={() => setDialogMessage(null)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -274,7 +274,7 @@ export function SplashScreen() {
 
         {offline ? (
           <div className="splash-center splash-offline">
-            <div className="splash-offline__pulse" style={{ animationDelay: elapsed() }}>
+            <div className="splash-offline__pulse centred-circle" style={{ animationDelay: elapsed() }}>
               <WifiOffIcon />
             </div>
             <h2 className="splash-offline__title" style={{ color: colors.textPrimary }}>
@@ -301,7 +301,7 @@ export function SplashScreen() {
           </div>
         ) : (
           <div className="splash-center">
-            <div className="splash-logo" aria-hidden="true">
+            <div className="splash-logo centred-circle" aria-hidden="true">
               <span className="splash-logo__mark">V</span>
             </div>
             <div className="splash-fade">

@@ -1,14 +1,14 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { cashOutline, logoUsd, trendingUp, walletOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { authProvider, useAuth } from '../services/auth_provider';
+import type { CSSProperties } from 'react';
+import { useAuth } from '../services/auth_provider';
 import { useAppColors } from '../theme/app_theme';
 import type { JsonMap } from '../utils/json';
 import { heldText, money, toNum } from '../utils/values';
 import { withOpacity } from '../widgets/colors';
 import { Refresher } from '../widgets/refresher';
 import { LoadingView } from '../widgets/screen_states';
-import { useMounted } from '../widgets/use_mounted';
+import { refreshMemberRecords, useMemberFirstLoad } from '../widgets/use_member_first_load';
 import './wallet_tab.css';
 
 interface BalanceCard {
@@ -64,37 +64,13 @@ export function walletFigure(user: JsonMap, key: string, symbol: string): string
 export function WalletTab() {
   const auth = useAuth();
   const colors = useAppColors();
-  const isOpen = useMounted();
-  // With a member record held the tab is ready before it is first drawn.
-  const [ready, setReady] = useState(() => authProvider().user !== null);
-  const heldAtOpening = useRef(ready);
-  const started = useRef(false);
-
-  const _initData = async () => {
-    const provider = authProvider();
-    if (heldAtOpening.current) {
-      // A record younger than 30 seconds is not fetched again.
-      if (!provider.isUserFresh) void provider.getUser().catch(logRefreshError);
-      return;
-    }
-    try {
-      await provider.getUser();
-    } catch (error) {
-      logRefreshError(error);
-    }
-    if (isOpen()) setReady(true);
-  };
-
-  const _onRefresh = async () => {
-    await authProvider().getUser({ force: true });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the tab opens
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _initData();
-  }, []);
+  // With a member record held the tab is drawn at once; one older than 30 seconds is fetched again.
+  const ready = useMemberFirstLoad({
+    tab: 'Wallet',
+    held: (provider) => provider.user !== null,
+    refreshHeld: (provider) => (provider.isUserFresh ? undefined : provider.getUser()),
+    fetch: (provider) => provider.getUser(),
+  });
 
   if (!ready && auth.user === null) {
     return (
@@ -116,8 +92,8 @@ export function WalletTab() {
 
   return (
     <IonContent className="wallet-tab" style={vars} scrollY>
-      <Refresher onRefresh={_onRefresh} />
-      <div className="wallet-tab-body" data-testid="wallet-tab">
+      <Refresher onRefresh={refreshMemberRecords} />
+      <div className="wallet-tab-body refresher-body" data-testid="wallet-tab">
         <div className="wallet-total-card">
           <div className="wallet-total-label">Total Balance</div>
           <div className="wallet-total" data-testid="wallet-total">
@@ -143,8 +119,4 @@ export function WalletTab() {
       </div>
     </IonContent>
   );
-}
-
-function logRefreshError(error: unknown): void {
-  console.debug(`Wallet refresh error: ${String(error)}`);
 }

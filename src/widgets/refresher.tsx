@@ -1,4 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import './widgets.css';
 
 export interface RefresherProps {
   /** The reload; the indicator stays until it settles. Its failure is the screen's to show. */
@@ -7,7 +8,8 @@ export interface RefresherProps {
 }
 
 /**
- * Pull-to-refresh. Place it first inside the screen's `IonContent`. While a refresh runs
+ * Pull-to-refresh. Place it first inside the screen's `IonContent`, set `--refresher-surface` on
+ * the screen and give the content under it the class `refresher-body`. While a refresh runs
  * another pull does not start a second one.
  */
 export function Refresher({ onRefresh, disabled = false }: RefresherProps) {
@@ -18,7 +20,7 @@ export function Refresher({ onRefresh, disabled = false }: RefresherProps) {
       .finally(() => event.detail.complete());
   };
   return (
-    <IonRefresher slot="fixed" disabled={disabled} onIonRefresh={handle}>
+    <IonRefresher className="velmora-refresher" slot="fixed" disabled={disabled} onIonRefresh={handle}>
       <IonRefresherContent refreshingSpinner="circular" />
     </IonRefresher>
   );

@@ -97,7 +97,7 @@ function UpdateDialogPage({ latestVersion, forceUpdate, updateUrl, apkUrl, onClo
 
   return (
     <div className="update-dialog" style={{ background: colors.surface }}>
-      <div className="update-dialog-badge">
+      <div className="update-dialog-badge centred-circle">
         <IonIcon icon={completed ? checkmark : cloudDownloadOutline} aria-hidden="true" />
       </div>
       <h2 className="update-dialog-title" style={{ color: colors.textPrimary }}>
@@ -360,7 +360,10 @@ export function UpdateDownloadBanner() {
 
   const _buildCompletedRow = () => (
     <div className="update-banner-row">
-      <div className="update-banner-done" style={{ background: withOpacity(AppPalette.green, 0.1) }}>
+      <div
+        className="update-banner-done centred-circle"
+        style={{ background: withOpacity(AppPalette.green, 0.1) }}
+      >
         <IonIcon icon={checkmarkCircle} style={{ color: AppPalette.green }} aria-hidden="true" />
       </div>
       <div className="update-banner-texts">

@@ -1,31 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const API = `http://127.0.0.1:${Number(process.env.E2E_API_PORT || 8790)}`;
-
-async function demoReset(): Promise<void> {
-  const response = await fetch(`${API}/__demo/reset`, { method: 'POST' });
-  expect(response.ok).toBe(true);
-}
-
-/** The page of a route; pages covered by another one stay in the document, hidden. */
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]`);
-}
+import { demo, screenOf, signIn } from './support';
 
 function tab(dashboard: Locator, name: string): Locator {
   return dashboard.getByRole('tab', { name, exact: true });
 }
 
 /** A cold start through the sign-in screen onto the dashboard's Home tab. */
-async function signIn(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const login = screenOf(page, '/login');
-  await expect(login.getByText('Welcome Back')).toBeVisible();
-  await login.getByLabel('Email / Phone / Username / ID', { exact: true }).fill('demo');
-  await login.getByLabel('Password', { exact: true }).fill('demo1234');
-  await login.getByText('SIGN IN', { exact: true }).click();
+async function signInToHome(page: Page): Promise<Locator> {
+  const dashboard = await signIn(page);
   await expect(page).toHaveURL(/\/dashboard$/);
-  const dashboard = screenOf(page, '/dashboard');
   await expect(tab(dashboard, 'Home')).toHaveAttribute('aria-selected', 'true');
   return dashboard;
 }
@@ -47,11 +30,11 @@ async function sendToBackgroundAndBack(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
-  await demoReset();
+  await demo('POST', '/__demo/reset');
 });
 
 test('the signed-in shell: tabs, the theme switch, a menu entry and logout', async ({ page }) => {
-  let dashboard = await signIn(page);
+  let dashboard = await signInToHome(page);
   await expect(dashboard.getByText('Velmora', { exact: true }).first()).toBeVisible();
 
   for (const name of ['Wallet', 'Invest', 'Team']) {
@@ -115,7 +98,7 @@ test('the biometric lock covers a pushed screen after the background, and "Reset
     window.localStorage.setItem('CapacitorStorage.biometric_enabled', 'true');
   });
   // The lock opens with the dashboard; its first prompt succeeds.
-  const dashboard = await signIn(page);
+  const dashboard = await signInToHome(page);
   const lock = page.getByTestId('biometric-lock-screen');
   await expect(lock).toBeHidden();
 

@@ -1,22 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const API = `http://127.0.0.1:${Number(process.env.E2E_API_PORT || 8790)}`;
+import { demo, openSignIn, screenOf } from './support';
 
 interface LoggedRequest {
   method: string;
   path: string;
   body: string;
-}
-
-/** Calls a test switch of the demo API and answers its "data". */
-async function demo(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
-  const response = await fetch(`${API}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { data: unknown }).data;
 }
 
 const scenario = (patch: object) => demo('POST', '/__demo/scenario', patch);
@@ -26,22 +14,9 @@ async function requestsTo(path: string): Promise<LoggedRequest[]> {
   return log.filter((r) => r.path === path);
 }
 
-/** The page of a route; pages covered by another one stay in the document, hidden. */
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]`);
-}
-
 /** Types into the Ionic field whose label is `label`. */
 async function fill(screen: Locator, label: string, value: string) {
   await screen.getByLabel(label, { exact: true }).fill(value);
-}
-
-/** A cold start that passes the start screen and the sign-in check. */
-async function openSignIn(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const login = screenOf(page, '/login');
-  await expect(login.getByText('Welcome Back')).toBeVisible();
-  return login;
 }
 
 test.beforeEach(async () => {

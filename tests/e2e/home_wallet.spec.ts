@@ -1,21 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const API = `http://127.0.0.1:${Number(process.env.E2E_API_PORT || 8790)}`;
+import { API, demo, screenOf, signIn } from './support';
 
 interface LoggedRequest {
   method: string;
   path: string;
   status: number | string | null;
-}
-
-async function demo(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
-  const response = await fetch(`${API}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { data: unknown }).data;
 }
 
 async function requests(): Promise<LoggedRequest[]> {
@@ -43,18 +32,9 @@ async function settledFetchCounts(): Promise<{ user: number; dashboard: number }
   }
 }
 
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]`);
-}
-
-async function signIn(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const login = screenOf(page, '/login');
-  await expect(login.getByText('Welcome Back')).toBeVisible();
-  await login.getByLabel('Email / Phone / Username / ID', { exact: true }).fill('demo');
-  await login.getByLabel('Password', { exact: true }).fill('demo1234');
-  await login.getByText('SIGN IN', { exact: true }).click();
-  const dashboard = screenOf(page, '/dashboard');
+/** Signs in and waits for the Home tab's content. */
+async function signInToHome(page: Page): Promise<Locator> {
+  const dashboard = await signIn(page);
   await expect(dashboard.getByTestId('home-layout')).toBeVisible();
   return dashboard;
 }
@@ -77,7 +57,7 @@ test.beforeEach(async () => {
 
 test('the Home tab shows the member, and "Copy" copies the referral link', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const dashboard = await signIn(page);
+  const dashboard = await signInToHome(page);
   const home = dashboard.getByTestId('home-tab');
 
   await expect(home.getByTestId('home-hero-name')).toHaveText('Ava Morgan');
@@ -103,7 +83,7 @@ test('the Home tab shows the member, and "Copy" copies the referral link', async
 });
 
 test('a quick action opens its route and back returns to Home', async ({ page }) => {
-  const dashboard = await signIn(page);
+  const dashboard = await signInToHome(page);
   await dashboard.getByTestId('home-quick-actions').getByText('Withdraw', { exact: true }).click();
   await expect(screenOf(page, '/withdraw')).toBeVisible();
   await page.goBack();
@@ -115,7 +95,7 @@ test('a quick action opens its route and back returns to Home', async ({ page })
 });
 
 test('the Wallet tab shows the total and the four figures as held', async ({ page }) => {
-  const dashboard = await signIn(page);
+  const dashboard = await signInToHome(page);
   await dashboard.getByRole('tab', { name: 'Wallet' }).click();
   const wallet = dashboard.getByTestId('wallet-tab');
   await expect(wallet.getByText('Total Balance')).toBeVisible();
@@ -127,7 +107,7 @@ test('the Wallet tab shows the total and the four figures as held', async ({ pag
 });
 
 test('pulling Home down sends one forced refresh', async ({ page }) => {
-  const dashboard = await signIn(page);
+  const dashboard = await signInToHome(page);
   const before = await settledFetchCounts();
   await demo('POST', '/__demo/scenario', { user: { interest_balance: '2750.5' } });
 
@@ -152,7 +132,7 @@ test.describe('width classes', () => {
     test(`${width} pixels: ${widthClass}, ${quick} quick actions a row, ${stats} stat columns`, async ({
       page,
     }) => {
-      const dashboard = await signIn(page);
+      const dashboard = await signInToHome(page);
       await page.setViewportSize({ width, height: 900 });
       const home = dashboard.getByTestId('home-tab');
       await expect(home).toHaveAttribute('data-width-class', widthClass);

@@ -1,9 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { config } from '../../src/config';
-import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
 import { type ClipboardAccess, clipboard, MemoryClipboard } from '../../src/platform/clipboard';
-import { MemoryPreferences, preferences } from '../../src/platform/preferences';
-import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import { HomeTab } from '../../src/screens/home_tab';
 import {
   _parseDouble,
@@ -14,21 +11,19 @@ import {
   trainingRatio,
   verificationNotice,
 } from '../../src/screens/home_tab_cards';
-import { type ApiResult, ApiService } from '../../src/services/api_service';
+import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { authProvider } from '../../src/services/auth_provider';
 import { HiveService } from '../../src/services/hive_service';
 import { Navigator } from '../../src/services/navigation';
 import { type JsonMap, real } from '../../src/utils/json';
 import { showMessage } from '../../src/widgets/message_bar';
+import { answerMember, fail, freshServices, loadMemberRecords, ok } from './support/services';
 
 vi.mock('../../src/services/navigation', () => ({
   Navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
   useRouteArgument: vi.fn(),
 }));
 vi.mock('../../src/widgets/message_bar', () => ({ showMessage: vi.fn() }));
-
-const ok = (data: unknown): ApiResult => ({ success: true, message: 'OK', data }) as ApiResult;
-const fail = (message: string): ApiResult => ({ success: false, message });
 
 const MEMBER: JsonMap = {
   id: 1024,
@@ -66,17 +61,9 @@ const FIGURES: JsonMap = {
 
 let api: ApiService;
 
-function answer(user: ApiResult | Promise<ApiResult>, dashboard: ApiResult | Promise<ApiResult>) {
-  vi.spyOn(api, 'getUser').mockImplementation(() => Promise.resolve(user));
-  vi.spyOn(api, 'getDashboard').mockImplementation(() => Promise.resolve(dashboard));
-}
-
 /** Loads both records into the member state, as the sign-in check does. */
 async function holdRecords(member: JsonMap = MEMBER, figures: JsonMap = FIGURES) {
-  answer(ok({ user: member }), ok({ user: { ...member, ...figures } }));
-  await authProvider().getUser({ force: true });
-  vi.mocked(api.getUser).mockClear();
-  vi.mocked(api.getDashboard).mockClear();
+  await loadMemberRecords(api, ok({ user: member }), ok({ user: { ...member, ...figures } }));
 }
 
 function setWidth(width: number) {
@@ -92,18 +79,8 @@ async function open(onNavigateToInvest = vi.fn()) {
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  boxStore.use(new MemoryBoxStore());
-  HiveService.resetForTests();
-  await HiveService.init();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  secureStore.use(new MemorySecureStore());
-  preferences.use(new MemoryPreferences());
-  api = ApiService.configureForTests({
-    fetch: async () => {
-      throw new TypeError('no network in unit tests');
-    },
-  });
-  authProvider.use(null);
+  api = await freshServices();
   setWidth(400);
 });
 
@@ -245,7 +222,8 @@ describe('first load', () => {
   it('with a dashboard record held shows the layout at once and refreshes once in the background', async () => {
     await holdRecords();
     let finish!: (result: ApiResult) => void;
-    answer(
+    answerMember(
+      api,
       new Promise<ApiResult>((resolve) => (finish = resolve)),
       ok({ user: { ...MEMBER, ...FIGURES, interest_balance: 250 } }),
     );
@@ -260,7 +238,7 @@ describe('first load', () => {
 
   it('without a dashboard record shows the placeholder until the forced fetch ends', async () => {
     let finish!: (result: ApiResult) => void;
-    answer(new Promise<ApiResult>((resolve) => (finish = resolve)), fail('offline'));
+    answerMember(api, new Promise<ApiResult>((resolve) => (finish = resolve)), fail('offline'));
     await open();
     expect(screen.getByTestId('home-placeholder')).toBeInTheDocument();
     expect(api.getUser).toHaveBeenCalledTimes(1);
@@ -272,7 +250,7 @@ describe('first load', () => {
   });
 
   it('a failed first fetch with nothing held opens on an empty member map', async () => {
-    answer(fail('No auth token found'), fail('No auth token found'));
+    answerMember(api, fail('No auth token found'), fail('No auth token found'));
     await open();
     expect(screen.getByTestId('home-hero-name')).toHaveTextContent('User');
     expect(screen.getByText('Member')).toBeInTheDocument();
@@ -286,7 +264,7 @@ describe('first load', () => {
 
   it('shows the offline notice while a cached dashboard record is held without a member record', async () => {
     await HiveService.cacheData('dashboard', { stats: {} });
-    answer(new Promise<ApiResult>(() => undefined), fail('offline'));
+    answerMember(api, new Promise<ApiResult>(() => undefined), fail('offline'));
     await open();
     expect(screen.getByTestId('home-placeholder')).toBeInTheDocument();
     act(() => authProvider()._loadFromCache());
@@ -295,7 +273,7 @@ describe('first load', () => {
   });
 
   it('reads the member record when the dashboard answer has no "user"', async () => {
-    answer(ok({ user: MEMBER }), ok({ stats: {} }));
+    answerMember(api, ok({ user: MEMBER }), ok({ stats: {} }));
     await authProvider().getUser({ force: true });
     await open();
     expect(screen.getByTestId('home-hero-name')).toHaveTextContent('Ava Morgan');

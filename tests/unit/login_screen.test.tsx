@@ -1,24 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { FakeGoogleSignIn, googleSignIn } from '../../src/platform/google_sign_in';
-import { MemoryPreferences, preferences } from '../../src/platform/preferences';
-import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
+import { MemoryPreferences } from '../../src/platform/preferences';
 import { _getLoginLabel, LoginScreen } from '../../src/screens/login_screen';
-import { type ApiResult, ApiService } from '../../src/services/api_service';
+import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { authProvider } from '../../src/services/auth_provider';
-import { HiveService } from '../../src/services/hive_service';
 import { Navigator } from '../../src/services/navigation';
 import type { JsonMap } from '../../src/utils/json';
 import { showMessage } from '../../src/widgets/message_bar';
+import { input, press, type } from './support/dom';
+import { fail, freshServices, ok } from './support/services';
 
 vi.mock('../../src/services/navigation', () => ({
   Navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
   useRouteArgument: vi.fn(),
 }));
 vi.mock('../../src/widgets/message_bar', () => ({ showMessage: vi.fn() }));
-
-const ok = (data: unknown): ApiResult => ({ success: true, message: 'OK', data }) as ApiResult;
-const fail = (message: string, extra: JsonMap = {}): ApiResult => ({ success: false, message, ...extra });
 
 let api: ApiService;
 
@@ -35,34 +31,12 @@ async function open(settings: JsonMap | null = null) {
   return view;
 }
 
-function input(label: string): HTMLInputElement {
-  return screen.getByLabelText(label) as HTMLInputElement;
-}
-
-function type(label: string, value: string) {
-  fireEvent.input(input(label), { target: { value } });
-}
-
-function press(text: string) {
-  fireEvent.click(screen.getByText(text));
-}
-
 beforeEach(async () => {
   vi.clearAllMocks();
-  boxStore.use(new MemoryBoxStore());
-  HiveService.resetForTests();
-  await HiveService.init();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  secureStore.use(new MemorySecureStore());
   const prefs = new MemoryPreferences();
   prefs.values.set('device_identifier', 'device-1');
-  preferences.use(prefs);
-  api = ApiService.configureForTests({
-    fetch: async () => {
-      throw new TypeError('no network in unit tests');
-    },
-  });
-  authProvider.use(null);
+  api = await freshServices(prefs);
 });
 
 describe('identifier label', () => {

@@ -1,28 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
 import { FakeGoogleSignIn, googleSignIn } from '../../src/platform/google_sign_in';
-import { MemoryPreferences, preferences } from '../../src/platform/preferences';
-import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import {
   _validateRegistration,
   type RegisterFormValues,
   RegisterScreen,
 } from '../../src/screens/register_screen';
-import { type ApiResult, ApiService } from '../../src/services/api_service';
+import type { ApiService } from '../../src/services/api_service';
 import { authProvider } from '../../src/services/auth_provider';
-import { HiveService } from '../../src/services/hive_service';
 import { Navigator, useRouteArgument } from '../../src/services/navigation';
 import type { JsonMap } from '../../src/utils/json';
 import { showMessage } from '../../src/widgets/message_bar';
+import { input, press, type } from './support/dom';
+import { fail, freshServices, ok } from './support/services';
 
 vi.mock('../../src/services/navigation', () => ({
   Navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
   useRouteArgument: vi.fn(),
 }));
 vi.mock('../../src/widgets/message_bar', () => ({ showMessage: vi.fn() }));
-
-const ok = (data: unknown): ApiResult => ({ success: true, message: 'OK', data }) as ApiResult;
-const fail = (message: string, extra: JsonMap = {}): ApiResult => ({ success: false, message, ...extra });
 
 const COUNTRIES = [
   { name: 'United States', code: 'US', phone_code: '+1' },
@@ -41,9 +36,6 @@ async function open(settings: JsonMap | null = null) {
   return view;
 }
 
-const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.input(input(label), { target: { value } });
-const press = (text: string) => fireEvent.click(screen.getByText(text));
 const chooseCountry = (index: number) =>
   fireEvent.change(screen.getByLabelText('Country'), { target: { value: String(index) } });
 
@@ -65,18 +57,8 @@ function fillForm(overrides: Partial<Record<string, string>> = {}) {
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  boxStore.use(new MemoryBoxStore());
-  HiveService.resetForTests();
-  await HiveService.init();
   vi.mocked(useRouteArgument).mockReturnValue(undefined);
-  secureStore.use(new MemorySecureStore());
-  preferences.use(new MemoryPreferences());
-  api = ApiService.configureForTests({
-    fetch: async () => {
-      throw new TypeError('no network in unit tests');
-    },
-  });
-  authProvider.use(null);
+  api = await freshServices();
 });
 
 describe('validation', () => {

@@ -4,12 +4,13 @@ import { FakeNetwork, network } from '../../src/platform/network';
 import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import { AuthCheckScreen } from '../../src/screens/auth_check_screen';
 import { _isNewerVersion, SplashScreen } from '../../src/screens/splash_screen';
-import { type ApiResult, ApiService } from '../../src/services/api_service';
+import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { authProvider } from '../../src/services/auth_provider';
 import { DownloadService, DownloadState } from '../../src/services/download_service';
 import { Navigator } from '../../src/services/navigation';
-import type { JsonMap, JsonValue } from '../../src/utils/json';
+import type { JsonMap } from '../../src/utils/json';
 import { showUpdateDialog } from '../../src/widgets/update_dialog';
+import { fail, offlineApi, ok } from './support/services';
 
 vi.mock('../../src/services/navigation', () => ({
   Navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
@@ -18,9 +19,6 @@ vi.mock('../../src/services/navigation', () => ({
 vi.mock('../../src/widgets/update_dialog', () => ({ showUpdateDialog: vi.fn() }));
 
 const INTRO_MS = 1500;
-
-const ok = (data: JsonValue): ApiResult => ({ success: true, message: 'OK', data }) as ApiResult;
-const fail = (message: string): ApiResult => ({ success: false, message });
 
 let api: ApiService;
 let net: FakeNetwork;
@@ -48,11 +46,7 @@ async function startSplash() {
 beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  api = ApiService.configureForTests({
-    fetch: async () => {
-      throw new TypeError('no network in unit tests');
-    },
-  });
+  api = offlineApi();
   net = new FakeNetwork();
   network.use(net);
   appInfo.use(new FakeAppInfo('1.2.0'));

@@ -1,15 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
-import { MemoryPreferences, preferences } from '../../src/platform/preferences';
-import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import { WalletTab } from '../../src/screens/wallet_tab';
-import { type ApiResult, ApiService } from '../../src/services/api_service';
+import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { authProvider } from '../../src/services/auth_provider';
-import { HiveService } from '../../src/services/hive_service';
 import { type JsonMap, real } from '../../src/utils/json';
-
-const ok = (data: unknown): ApiResult => ({ success: true, message: 'OK', data }) as ApiResult;
-const fail = (message: string): ApiResult => ({ success: false, message });
+import { answerMember, fail, freshServices, loadMemberRecords, ok } from './support/services';
 
 const MEMBER: JsonMap = {
   id: 1024,
@@ -24,15 +18,11 @@ const MEMBER: JsonMap = {
 let api: ApiService;
 
 function answer(user: ApiResult | Promise<ApiResult>, dashboard: ApiResult = fail('offline')) {
-  vi.spyOn(api, 'getUser').mockImplementation(() => Promise.resolve(user));
-  vi.spyOn(api, 'getDashboard').mockResolvedValue(dashboard);
+  answerMember(api, user, dashboard);
 }
 
 async function holdMember(member: JsonMap) {
-  answer(ok({ user: member }));
-  await authProvider().getUser({ force: true });
-  vi.mocked(api.getUser).mockClear();
-  vi.mocked(api.getDashboard).mockClear();
+  await loadMemberRecords(api, ok({ user: member }), fail('offline'));
 }
 
 async function open() {
@@ -47,18 +37,8 @@ const figure = (key: string) =>
 beforeEach(async () => {
   vi.clearAllMocks();
   vi.useRealTimers();
-  boxStore.use(new MemoryBoxStore());
-  HiveService.resetForTests();
-  await HiveService.init();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  secureStore.use(new MemorySecureStore());
-  preferences.use(new MemoryPreferences());
-  api = ApiService.configureForTests({
-    fetch: async () => {
-      throw new TypeError('no network in unit tests');
-    },
-  });
-  authProvider.use(null);
+  api = await freshServices();
 });
 
 afterEach(() => {

@@ -15,9 +15,7 @@ import { OfflineBanner } from '../../src/widgets/offline_banner';
 import { StatusBadge, statusBadgeColor } from '../../src/widgets/status_badge';
 import { useLoader } from '../../src/widgets/use_loader';
 import { avatarLetter, rankChipText, VelmoraNameAppBar } from '../../src/widgets/velmora_name_app_bar';
-
-const ok = (data: unknown): ApiResult => ({ success: true, message: 'OK', data }) as ApiResult;
-const fail = (message: string): ApiResult => ({ success: false, message });
+import { fail, ok } from './support/services';
 
 beforeEach(async () => {
   boxStore.use(new MemoryBoxStore());

@@ -170,7 +170,9 @@ export function BiometricLockScreen({ onAuthenticated }: BiometricLockScreenProp
   return (
     <div className="biometric-lock" data-testid="biometric-lock-screen">
       <div className="biometric-lock__column">
-        <div className={`biometric-lock__circle${hasMessage ? ' biometric-lock__circle--alert' : ''}`}>
+        <div
+          className={`biometric-lock__circle centred-circle${hasMessage ? ' biometric-lock__circle--alert' : ''}`}
+        >
           <IonIcon icon={fingerPrint} aria-hidden="true" />
         </div>
         <h1 className="biometric-lock__title">

@@ -1,0 +1,37 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The demo API the built app talks to in these tests. */
+export const API = `http://127.0.0.1:${Number(process.env.E2E_API_PORT || 8790)}`;
+
+/** Calls a test switch of the demo API and answers its "data". */
+export async function demo(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
+  const response = await fetch(`${API}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { data: unknown }).data;
+}
+
+/** The page of a route; pages covered by another one stay in the document, hidden. */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`);
+}
+
+/** A cold start that passes the start screen and the sign-in check. */
+export async function openSignIn(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const login = screenOf(page, '/login');
+  await expect(login.getByText('Welcome Back')).toBeVisible();
+  return login;
+}
+
+/** A cold start, then "SIGN IN" as the demo member; answers the dashboard's page. */
+export async function signIn(page: Page): Promise<Locator> {
+  const login = await openSignIn(page);
+  await login.getByLabel('Email / Phone / Username / ID', { exact: true }).fill('demo');
+  await login.getByLabel('Password', { exact: true }).fill('demo1234');
+  await login.getByText('SIGN IN', { exact: true }).click();
+  return screenOf(page, '/dashboard');
+}
