@@ -67,12 +67,12 @@ function routeScreens() {
   const rows = [];
   for (const m of table.matchAll(/(lazyRoute|eagerRoute)\(\s*'([^']*)',\s*([\s\S]*?)\),?\n/g)) {
     const [, kind, route, rest] = m;
-    let spec = rest.match(/import\('([^']+)'\)/)?.[1];
-    if (!spec) {
+    let specifier = rest.match(/import\('([^']+)'\)/)?.[1];
+    if (!specifier) {
       const ident = rest.match(/^(\w+)/)?.[1];
-      spec = loaders.get(ident) ?? imports.get(ident);
+      specifier = loaders.get(ident) ?? imports.get(ident);
     }
-    const resolved = spec ? resolveModule(path.resolve(path.dirname(file), spec)) : null;
+    const resolved = specifier ? resolveModule(path.resolve(path.dirname(file), specifier)) : null;
     rows.push({ route, lazy: kind === 'lazyRoute', module: resolved });
   }
   return rows;

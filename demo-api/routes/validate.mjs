@@ -38,12 +38,12 @@ export const rules = {
 };
 
 /**
- * `spec` maps a field to its rules; the first failing rule gives the field's message, as Laravel
+ * `rulesByField` maps a field to its rules; the first failing rule gives the field's message, as Laravel
  * stops a field at "required". Answers the errors map (empty when all pass).
  */
-export function check(fields, spec) {
+export function check(fields, rulesByField) {
   const errors = {};
-  for (const [field, fieldRules] of Object.entries(spec)) {
+  for (const [field, fieldRules] of Object.entries(rulesByField)) {
     for (const rule of fieldRules) {
       const message = rule(field, fields[field]);
       if (message) {
