@@ -1,4 +1,4 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { config } from '../config';
 import { makeAdapter } from './adapter';
 
@@ -21,11 +21,13 @@ function isCancel(error: unknown): boolean {
 
 // The plugin's web side only keeps the client id when initialised and opens Google's
 // page on sign-in, so the same code serves the device and the browser.
+// The plugin is loaded on the first sign-in: it is large and the start screens never need it.
 function pluginGoogleSignIn(): GoogleSignIn {
-  let initialising: Promise<void> | null = null;
-  const initialise = (): Promise<void> => {
-    initialising ??= SocialLogin.initialize({
-      google: { webClientId: config.googleClientId, mode: 'online' },
+  let initialising: Promise<SocialLoginPlugin> | null = null;
+  const initialise = (): Promise<SocialLoginPlugin> => {
+    initialising ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+      await SocialLogin.initialize({ google: { webClientId: config.googleClientId, mode: 'online' } });
+      return SocialLogin;
     });
     initialising.catch(() => {
       initialising = null;
@@ -36,7 +38,7 @@ function pluginGoogleSignIn(): GoogleSignIn {
     async signIn() {
       if (config.googleClientId === '')
         throw new Error('Google sign-in is not available in this version of the app');
-      await initialise();
+      const SocialLogin = await initialise();
       let answer: Awaited<ReturnType<typeof SocialLogin.login<'google'>>>;
       try {
         answer = await SocialLogin.login({
