@@ -111,6 +111,7 @@ export function pluginBiometrics(): Biometrics {
         await BiometricAuth.authenticate({
           reason,
           androidTitle: 'Authentication required',
+          androidSubtitle: 'Verify identity',
           cancelTitle: 'Cancel',
           allowDeviceCredential: !options.biometricOnly,
           androidConfirmationRequired: options.sensitiveTransaction,

@@ -55,6 +55,8 @@ describe('the plugin adapter', () => {
     expect(authenticate).toHaveBeenCalledWith(
       expect.objectContaining({
         reason: 'Please verify your identity to continue',
+        androidTitle: 'Authentication required',
+        androidSubtitle: 'Verify identity',
         allowDeviceCredential: false,
         androidConfirmationRequired: true,
       }),
