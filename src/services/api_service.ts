@@ -395,7 +395,7 @@ export class ApiService {
       return this._handleResponse({
         status: response.status,
         headers: response.headers,
-        body: await response.text(),
+        body: await this._bodyText(response),
       });
     } catch (error) {
       return { success: false, message: this._friendlyError(error) };
@@ -455,8 +455,13 @@ export class ApiService {
     // decompresses by itself, so the header set keeps it and the wire copy drops it.
     const { 'Accept-Encoding': _gzip, ...sent } = headers;
     const response = await this._fetchAnswer(url, { method, headers: sent, body, signal });
+    return { status: response.status, headers: response.headers, body: await this._bodyText(response) };
+  }
+
+  /** The whole body; a connection lost while reading it counts as a network failure. */
+  private async _bodyText(response: Response): Promise<string> {
     try {
-      return { status: response.status, headers: response.headers, body: await response.text() };
+      return await response.text();
     } catch (error) {
       throw error instanceof TypeError ? new NetworkError(error.message, { cause: error }) : error;
     }

@@ -1,4 +1,11 @@
 import { IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { config } from '../config';
+import { appLifecycle } from '../platform/app_lifecycle';
+import { DownloadService, DownloadState } from '../services/download_service';
+import { Observable, useObservable } from '../services/observable';
+import { AppPalette, useAppColors } from '../theme/app_theme';
+import { withOpacity } from './colors';
 import {
   alertCircleOutline,
   checkmark,
@@ -9,14 +16,7 @@ import {
   openOutline,
   phonePortraitOutline,
   refreshOutline,
-} from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { config } from '../config';
-import { appLifecycle } from '../platform/app_lifecycle';
-import { DownloadService, DownloadState } from '../services/download_service';
-import { Observable, useObservable } from '../services/observable';
-import { AppPalette, useAppColors } from '../theme/app_theme';
-import { withOpacity } from './colors';
+} from './entry_icons';
 import { canOpenExternalLink, openExternalLink, parseLink } from './external_link';
 import './update_dialog.css';
 

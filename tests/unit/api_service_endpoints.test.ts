@@ -436,6 +436,20 @@ describe('uploads', () => {
     expect(await api.submitTicket('s', 'm', [])).toMatchObject({ success: true, message: 'done' });
   });
 
+  it('tells a connection lost while reading the answer by its kind', async () => {
+    const api = await signedIn();
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"message":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    expect(await api.submitTicket('s', 'm', [])).toEqual({
+      success: false,
+      message: 'No internet connection. Please check your WiFi or mobile data and try again.',
+    });
+    expect(server.seen).toHaveLength(1);
+  });
+
   it('tells a refused connection by its kind', async () => {
     const api = await signedIn(await closedOrigin());
     expect(await api.updateProfileImage(file('x'))).toEqual({
