@@ -6,7 +6,7 @@ import {
   peopleOutline,
   person,
   personOutline,
-  shieldCheckmark,
+  shield,
   trendingUp,
   trendingUpOutline,
   wallet,
@@ -153,7 +153,7 @@ function DashboardPlaceholder() {
   return (
     <IonPage className="dashboard-screen dashboard-placeholder" data-testid="dashboard-placeholder">
       <div className="dashboard-placeholder__circle centred-circle">
-        <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+        <IonIcon icon={shield} aria-hidden="true" />
       </div>
       <p className="dashboard-placeholder__name">Velmora</p>
       <IonSpinner name="crescent" className="dashboard-placeholder__spinner" aria-label="Loading" />
@@ -204,7 +204,7 @@ function _buildHomeAppBar() {
       <IonToolbar>
         <div className="dashboard-bar__brand">
           <span className="dashboard-bar__logo centred-circle">
-            <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+            <IonIcon icon={shield} aria-hidden="true" />
           </span>
           <span className="dashboard-bar__name">Velmora</span>
         </div>

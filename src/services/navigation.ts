@@ -139,9 +139,17 @@ class NavigationStore extends Observable {
     return this.stack.length > 1;
   }
 
+  /** App-level handlers that take the back action before any page (the app lock). */
+  readonly backInterceptors: (() => void)[] = [];
+
   systemBack(): void {
     // The browser's back button has moved the address already, whatever happens to the pages.
     this.syncAddress();
+    const interceptor = this.backInterceptors.at(-1);
+    if (interceptor) {
+      interceptor();
+      return;
+    }
     if (overlayIsOpen()) return;
     const top = this.stack.at(-1);
     if (!top) return;
@@ -269,6 +277,14 @@ export const Navigator = {
   },
   canPop(): boolean {
     return store.canPop();
+  },
+  /** Takes the back action before every page and dialog until the answered release is called. */
+  interceptBack(handler: () => void): () => void {
+    store.backInterceptors.push(handler);
+    return () => {
+      const at = store.backInterceptors.lastIndexOf(handler);
+      if (at >= 0) store.backInterceptors.splice(at, 1);
+    };
   },
   /** The system back action: an open dialog keeps it, then the top page's handler, else a pop, else leaving. */
   systemBack(): void {

@@ -262,6 +262,11 @@ describe('DashboardScreen lock on return from the background', () => {
     expect(screen.getByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
     expect(prompts).not.toHaveBeenCalled();
 
+    // Back on the lock screen leaves the app and never closes the hidden page.
+    act(() => lifecycle.pressBack());
+    expect(lifecycle.exitRequests).toBe(1);
+    expect(Navigator.routeStack()).toEqual(['/dashboard', '/security/2fa']);
+
     device.results = ['success'];
     fireEvent.click(screen.getByRole('button', { name: 'Authenticate' }));
     await waitFor(() => expect(lockScreen()).toBeNull());

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { Navigator } from '../../services/navigation';
 import { Observable, useObservable } from '../../services/observable';
-import { BiometricLockScreen } from './biometric_lock_screen';
 import './app_lock.css';
 
 /**
@@ -94,6 +95,11 @@ export const APP_LOCKED_CLASS = 'app-locked';
  * Mounted once by the root, around the page stack: while the lock is shown the pages stay
  * open but are hidden and unreachable, and the lock screen covers the whole app.
  */
+// Only a member who reached the dashboard ever sees it: it loads with the first lock.
+const BiometricLockScreen = lazy(() =>
+  import('./biometric_lock_screen').then((m) => ({ default: m.BiometricLockScreen })),
+);
+
 export function AppLockHost({ children }: { children?: ReactNode }) {
   const lock = useAppLock();
   const shown = lock.coverShown;
@@ -102,7 +108,12 @@ export function AppLockHost({ children }: { children?: ReactNode }) {
     if (!shown) return;
     const root = document.documentElement;
     root.classList.add(APP_LOCKED_CLASS);
-    return () => root.classList.remove(APP_LOCKED_CLASS);
+    // Back on the lock screen leaves the app, as on the dashboard itself; it never closes a hidden page.
+    const release = Navigator.interceptBack(() => void appLifecycle().exitApp());
+    return () => {
+      release();
+      root.classList.remove(APP_LOCKED_CLASS);
+    };
   }, [shown]);
 
   return (
@@ -119,7 +130,9 @@ export function AppLockHost({ children }: { children?: ReactNode }) {
       )}
       {shown && (
         <div className="app-lock-cover">
-          <BiometricLockScreen key={lock.session} onAuthenticated={() => lock.unlock()} />
+          <Suspense fallback={null}>
+            <BiometricLockScreen key={lock.session} onAuthenticated={() => lock.unlock()} />
+          </Suspense>
         </div>
       )}
     </>
