@@ -8,7 +8,6 @@ import {
   checkmarkCircle,
   chevronForward,
   hourglassOutline,
-  libraryOutline,
   medalOutline,
   people,
   peopleCircleOutline,
@@ -43,6 +42,12 @@ const AMBER = '#F59E0B';
 const RED = '#EF4444';
 const CYAN = '#06B6D4';
 const GOLD = '#FFC107';
+
+// Ionicons has no bank building; drawn in its outline style, as an inline SVG ion-icon takes.
+const bankBuilding =
+  'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' +
+  '<path d="M256 48 48 160v32h416v-32L256 48Z" fill="none" stroke="currentColor" stroke-linejoin="round" stroke-width="32"/>' +
+  '<path d="M112 240v144M208 240v144M304 240v144M400 240v144M48 448h416" fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="32"/></svg>';
 
 // ---- reading the shown member map ----
 
@@ -385,7 +390,7 @@ interface QuickAction {
 }
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
-  { label: 'Plans', icon: libraryOutline, color: GREEN, route: null },
+  { label: 'Plans', icon: bankBuilding, color: GREEN, route: null },
   { label: 'Withdraw', icon: arrowDownCircleOutline, color: INDIGO, route: '/withdraw' },
   { label: 'Transfer', icon: swapHorizontalOutline, color: VIOLET, route: '/transfer' },
   { label: 'Work Reward', icon: starOutline, color: AMBER, route: '/work-reward' },

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { cashOutline, logoUsd, trendingUp, walletOutline } from 'ionicons/icons';
+import { trendingUp, walletOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useAuth } from '../services/auth_provider';
 import { useAppColors } from '../theme/app_theme';
@@ -19,6 +19,19 @@ interface BalanceCard {
   readonly color: string;
 }
 
+// Ionicons has neither a piggy bank nor a coin with a currency sign; both drawn in its outline style.
+const svgIcon = (body: string): string =>
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
+const STROKE = 'fill="none" stroke="currentColor" stroke-width="32"';
+const piggyBank = svgIcon(
+  `<path d="M400 176l16-64c-32 0-56 14-70 30-26-10-56-14-90-14-106 0-192 58-192 136 0 46 28 84 72 106v58a16 16 0 0 0 16 16h32a16 16 0 0 0 16-16v-34a290 290 0 0 0 96 0v34a16 16 0 0 0 16 16h32a16 16 0 0 0 16-16v-58c24-12 44-30 56-52h24a16 16 0 0 0 16-16v-48a16 16 0 0 0-16-16h-24c-8-22-22-42-40-58Z" ${STROKE} stroke-linejoin="round"/>` +
+    `<path d="M208 176h96" ${STROKE} stroke-linecap="round"/><circle cx="368" cy="240" r="20" fill="currentColor"/>`,
+);
+const currencyCoin = svgIcon(
+  `<circle cx="256" cy="256" r="208" ${STROKE}/>` +
+    `<path d="M312 200c0-28-24-44-56-44s-56 16-56 44 28 40 56 44 56 16 56 44-24 44-56 44-56-16-56-44M256 120v36M256 356v36" ${STROKE} stroke-linecap="round" stroke-linejoin="round"/>`,
+);
+
 export const WALLET_CARDS: readonly BalanceCard[] = [
   {
     name: 'Interest Balance',
@@ -31,7 +44,7 @@ export const WALLET_CARDS: readonly BalanceCard[] = [
     name: 'Deposit Wallet',
     key: 'deposit_balance',
     description: 'Total deposited funds',
-    icon: cashOutline,
+    icon: piggyBank,
     color: '#10B981',
   },
   {
@@ -45,7 +58,7 @@ export const WALLET_CARDS: readonly BalanceCard[] = [
     name: 'Total Earned',
     key: 'total_earned',
     description: 'Lifetime earnings',
-    icon: logoUsd,
+    icon: currencyCoin,
     color: '#F59E0B',
   },
 ];
