@@ -1,10 +1,10 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { shieldCheckmark } from 'ionicons/icons';
 import { type CSSProperties, useEffect } from 'react';
 import { ApiService } from '../services/api_service';
 import { authProvider } from '../services/auth_provider';
 import { Navigator } from '../services/navigation';
 import { useAppColors } from '../theme/app_theme';
+import { shieldCheckmark } from '../widgets/entry_icons';
 import './splash_screen.css';
 
 /** Whether a member with a stored token and an available member record can go straight in. */

@@ -8,6 +8,11 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { authProvider, useAuth } from '../services/auth_provider';
+import { Navigator } from '../services/navigation';
+import { type AppColorSet, useAppColors } from '../theme/app_theme';
+import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import {
   alertCircleOutline,
   codeSlashOutline,
@@ -15,12 +20,7 @@ import {
   eyeOutline,
   lockClosedOutline,
   personOutline,
-} from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { authProvider, useAuth } from '../services/auth_provider';
-import { Navigator } from '../services/navigation';
-import { type AppColorSet, useAppColors } from '../theme/app_theme';
-import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
+} from '../widgets/entry_icons';
 import { showMessage } from '../widgets/message_bar';
 import { useMounted } from '../widgets/use_mounted';
 import './auth_screens.css';

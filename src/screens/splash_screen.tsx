@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { appInfo } from '../platform/app_info';
 import { NO_CONNECTION, network } from '../platform/network';
@@ -8,6 +7,7 @@ import { DownloadService, DownloadState } from '../services/download_service';
 import { Navigator } from '../services/navigation';
 import { useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonValue } from '../utils/json';
+import { refresh } from '../widgets/entry_icons';
 import { showUpdateDialog } from '../widgets/update_dialog';
 import './splash_screen.css';
 
