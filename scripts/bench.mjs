@@ -67,6 +67,8 @@ function routeScreens() {
   const rows = [];
   for (const m of table.matchAll(/(lazyRoute|eagerRoute)\(\s*'([^']*)',\s*([\s\S]*?)\),?\n/g)) {
     const [, kind, route, rest] = m;
+    // Pages of the browser-test build only; the production bundle has none.
+    if (route.startsWith('/dev/')) continue;
     let specifier = rest.match(/import\('([^']+)'\)/)?.[1];
     if (!specifier) {
       const ident = rest.match(/^(\w+)/)?.[1];
