@@ -188,12 +188,7 @@ export class AuthProvider extends Observable {
     const result = await this.api.login(memberId, password, loginCode);
     this._isLoading = false;
     if (result.success === true) {
-      const data = isJsonMap(result.data) ? result.data : {};
-      await this._saveToken(data.token);
-      const user = isJsonMap(data.user) ? data.user : null;
-      await this._keepCacheOnlyFor(user);
-      if (user !== null) this._user = user;
-      this.notifyListeners();
+      await this._acceptSignIn(result, true);
       return true;
     }
     this._takeFailure(result);
@@ -205,10 +200,8 @@ export class AuthProvider extends Observable {
     const result = await this.api.register(...fields);
     this._isLoading = false;
     if (result.success === true) {
-      const data = isJsonMap(result.data) ? result.data : {};
-      await this._saveToken(data.token);
-      await this._keepCacheOnlyFor(null);
-      this.notifyListeners();
+      // A registration answers only the token; the member record comes with the next refresh.
+      await this._acceptSignIn(result, false);
       return true;
     }
     this._takeFailure(result);
@@ -230,12 +223,7 @@ export class AuthProvider extends Observable {
       const result = await this.api.socialLogin(deviceIdentifier, account.email, account.idToken);
       this._isLoading = false;
       if (result.success === true) {
-        const data = isJsonMap(result.data) ? result.data : {};
-        await this._saveToken(data.token);
-        const user = isJsonMap(data.user) ? data.user : null;
-        await this._keepCacheOnlyFor(user);
-        if (user !== null) this._user = user;
-        this.notifyListeners();
+        await this._acceptSignIn(result, true);
         return true;
       }
       const message = typeof result.message === 'string' && result.message !== '' ? result.message : null;
@@ -313,6 +301,16 @@ export class AuthProvider extends Observable {
     this._errorMessage = message;
     this.notifyListeners();
     return false;
+  }
+
+  /** Stores the token of a successful sign-in and, when `takeUser`, the member it names. */
+  private async _acceptSignIn(result: ApiResult, takeUser: boolean): Promise<void> {
+    const data = isJsonMap(result.data) ? result.data : {};
+    await this._saveToken(data.token);
+    const user = takeUser && isJsonMap(data.user) ? data.user : null;
+    await this._keepCacheOnlyFor(user);
+    if (user !== null) this._user = user;
+    this.notifyListeners();
   }
 
   private async _saveToken(token: JsonValue | undefined): Promise<void> {
