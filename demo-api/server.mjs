@@ -14,15 +14,39 @@ import {
   sendReply,
 } from './http.mjs';
 import { isMap, parseJson } from './json.mjs';
+import { multipartBoundary, parseMultipart } from './multipart.mjs';
 import { authRoutes } from './routes/auth.mjs';
 import { demoRoutes } from './routes/demo.mjs';
 import { downloadRoutes } from './routes/downloads.mjs';
+import { fundsRoutes } from './routes/funds.mjs';
+import { historyRoutes } from './routes/history.mjs';
+import { ledgerRoutes } from './routes/ledger.mjs';
+import { luckyDrawRoutes } from './routes/lucky_draw.mjs';
 import { memberRoutes } from './routes/member.mjs';
+import { profileRoutes } from './routes/profile.mjs';
+import { rewardsRoutes } from './routes/rewards.mjs';
+import { securityRoutes } from './routes/security.mjs';
+import { supportRoutes } from './routes/support.mjs';
+import { teamRoutes } from './routes/team.mjs';
 import { trimInput } from './routes/validate.mjs';
 import { createState, logRequest, memberForToken, takeSwitch } from './state.mjs';
 
 // Method + path -> handler. Add an endpoint by adding an entry (or a module of entries) here.
-const ROUTES = [...authRoutes, ...memberRoutes, ...downloadRoutes, ...demoRoutes].map(compileRoute);
+const ROUTES = [
+  ...authRoutes,
+  ...memberRoutes,
+  ...teamRoutes,
+  ...securityRoutes,
+  ...profileRoutes,
+  ...fundsRoutes,
+  ...historyRoutes,
+  ...ledgerRoutes,
+  ...luckyDrawRoutes,
+  ...rewardsRoutes,
+  ...supportRoutes,
+  ...downloadRoutes,
+  ...demoRoutes,
+].map(compileRoute);
 
 const LOGGED_HEADERS = [
   'authorization',
@@ -189,6 +213,7 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
       body: null,
       bodyError: false,
       fields: {},
+      form: null,
       member: null,
       token: null,
       sleep,
@@ -203,6 +228,16 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
       }
     }
     ctx.fields = trimInput(fieldsOf(ctx.body));
+    // Uploads: `ctx.form` holds the text fields in the order sent and the files.
+    const boundary = multipartBoundary(req.headers['content-type']);
+    if (boundary) {
+      try {
+        ctx.form = parseMultipart(raw, boundary);
+        ctx.fields = trimInput(Object.fromEntries(ctx.form.fields));
+      } catch {
+        ctx.bodyError = true;
+      }
+    }
 
     if (route.auth) {
       const token = bearerToken(req);

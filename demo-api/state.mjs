@@ -44,7 +44,7 @@ export function createState() {
 }
 
 function defaultScenario() {
-  return { fail: {}, delay_ms: {}, offline: false, gzip: true, download: {}, dashboard: {} };
+  return { fail: {}, delay_ms: {}, offline: false, gzip: true, download: {}, dashboard: {}, features: {} };
 }
 
 export function resetState(state) {
@@ -146,7 +146,7 @@ export function applyScenario(state, patch) {
   ) {
     state.autoApkUrl = false;
   }
-  for (const key of ['fail', 'delay_ms', 'download', 'dashboard']) {
+  for (const key of ['fail', 'delay_ms', 'download', 'dashboard', 'features']) {
     if (!(key in patch)) continue;
     if (patch[key] === null) s[key] = {};
     else if (isMap(patch[key])) deepMerge(s[key], patch[key]);

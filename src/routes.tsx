@@ -32,9 +32,6 @@ export function textArgument(argument: unknown): string {
   return typeof argument === 'string' ? argument : '';
 }
 
-// Stands in for the screens still to be built; each row swaps it for its screen's import.
-const placeholder = () => import('./screens/placeholder_screen').then((m) => m.PlaceholderScreen);
-
 // "/register" and "/deposit" read their map argument themselves (useRouteArgument).
 export const routeTable: readonly RouteDefinition[] = [
   eagerRoute('/splash', SplashScreen),
@@ -42,39 +39,87 @@ export const routeTable: readonly RouteDefinition[] = [
   eagerRoute('/login', LoginScreen),
   lazyRoute('/register', () => import('./screens/register_screen').then((m) => m.RegisterScreen)),
   lazyRoute('/dashboard', () => import('./screens/dashboard_screen').then((m) => m.DashboardScreen)),
-  lazyRoute('/lucky-draw', placeholder),
-  lazyRoute('/lucky-draw/entries', placeholder),
-  lazyRoute('/lucky-draw/winners', placeholder),
-  lazyRoute('/transfer', placeholder),
-  lazyRoute('/referral', placeholder),
-  lazyRoute('/videos', placeholder),
-  lazyRoute('/motivational-speaker', placeholder),
-  lazyRoute('/history/transactions', placeholder),
-  lazyRoute('/history/deposits', placeholder),
-  lazyRoute('/history/withdrawals', placeholder),
-  lazyRoute('/history/training-bonus', placeholder),
-  lazyRoute('/history/investments', placeholder),
-  lazyRoute('/reports/monthly', placeholder),
-  lazyRoute('/deposit', placeholder),
-  lazyRoute('/invest', placeholder),
-  lazyRoute('/withdraw', placeholder),
-  lazyRoute('/saving-wallet', placeholder),
-  lazyRoute('/invest/claim', placeholder),
-  lazyRoute('/profile-settings', placeholder),
-  lazyRoute('/support/tickets', placeholder),
-  lazyRoute('/support/ticket-create', placeholder),
-  lazyRoute('/security/2fa', placeholder),
-  lazyRoute('/security/kyc', placeholder),
-  lazyRoute('/security/linked-accounts', placeholder),
-  lazyRoute('/best-earning-reward', placeholder),
-  lazyRoute('/rank-progress', placeholder),
-  lazyRoute('/work-reward', placeholder),
-  lazyRoute('/training-plan', placeholder),
-  lazyRoute('/training-history', placeholder),
-  lazyRoute('/social-links', placeholder),
-  lazyRoute('/live-chat', placeholder),
-  lazyRoute('/fund-info', placeholder, (argument) => ({ id: textArgument(argument) })),
-  lazyRoute('/training-info', placeholder, (argument) => ({ transactionId: textArgument(argument) })),
+  lazyRoute('/lucky-draw', () => import('./screens/lucky_draw_screen').then((m) => m.LuckyDrawScreen)),
+  lazyRoute('/lucky-draw/entries', () =>
+    import('./screens/lucky_draw_entries_screen').then((m) => m.LuckyDrawEntriesScreen),
+  ),
+  lazyRoute('/lucky-draw/winners', () =>
+    import('./screens/lucky_draw_winners_screen').then((m) => m.LuckyDrawWinnersScreen),
+  ),
+  lazyRoute('/transfer', () => import('./screens/transfer_screen').then((m) => m.TransferScreen)),
+  lazyRoute('/referral', () => import('./screens/referral_screen').then((m) => m.ReferralScreen)),
+  lazyRoute('/videos', () => import('./screens/videos_screen').then((m) => m.VideosScreen)),
+  lazyRoute('/motivational-speaker', () =>
+    import('./screens/motivational_speaker_screen').then((m) => m.MotivationalSpeakerScreen),
+  ),
+  lazyRoute('/history/transactions', () =>
+    import('./screens/history/transactions_screen').then((m) => m.TransactionsScreen),
+  ),
+  lazyRoute('/history/deposits', () =>
+    import('./screens/history/deposit_history_screen').then((m) => m.DepositHistoryScreen),
+  ),
+  lazyRoute('/history/withdrawals', () =>
+    import('./screens/history/withdraw_history_screen').then((m) => m.WithdrawHistoryScreen),
+  ),
+  lazyRoute('/history/training-bonus', () =>
+    import('./screens/history/training_bonus_history_screen').then((m) => m.TrainingBonusHistoryScreen),
+  ),
+  lazyRoute('/history/investments', () =>
+    import('./screens/history/investment_history_screen').then((m) => m.InvestmentHistoryScreen),
+  ),
+  lazyRoute('/reports/monthly', () =>
+    import('./screens/history/monthly_report_screen').then((m) => m.MonthlyReportScreen),
+  ),
+  lazyRoute('/deposit', () => import('./screens/deposit_screen').then((m) => m.DepositScreen)),
+  lazyRoute('/invest', () => import('./screens/investment_screen').then((m) => m.InvestmentScreen)),
+  lazyRoute('/withdraw', () => import('./screens/withdraw_screen').then((m) => m.WithdrawScreen)),
+  lazyRoute('/saving-wallet', () =>
+    import('./screens/saving_wallet_screen').then((m) => m.SavingWalletScreen),
+  ),
+  lazyRoute('/invest/claim', () =>
+    import('./screens/claim_investment_screen').then((m) => m.ClaimInvestmentScreen),
+  ),
+  lazyRoute('/profile-settings', () =>
+    import('./screens/profile_settings_screen').then((m) => m.ProfileSettingsScreen),
+  ),
+  lazyRoute('/support/tickets', () =>
+    import('./screens/support/tickets_screen').then((m) => m.TicketsScreen),
+  ),
+  lazyRoute('/support/ticket-create', () =>
+    import('./screens/support/ticket_create_screen').then((m) => m.TicketCreateScreen),
+  ),
+  lazyRoute('/security/2fa', () => import('./screens/security/two_fa_screen').then((m) => m.TwoFAScreen)),
+  lazyRoute('/security/kyc', () => import('./screens/security/kyc_screen').then((m) => m.KycScreen)),
+  lazyRoute('/security/linked-accounts', () =>
+    import('./screens/security/linked_accounts_screen').then((m) => m.LinkedAccountsScreen),
+  ),
+  lazyRoute('/best-earning-reward', () =>
+    import('./screens/gamification/best_earning_screen').then((m) => m.BestEarningScreen),
+  ),
+  lazyRoute('/rank-progress', () =>
+    import('./screens/gamification/rank_progress_screen').then((m) => m.RankProgressScreen),
+  ),
+  lazyRoute('/work-reward', () =>
+    import('./screens/gamification/points_summary_screen').then((m) => m.WorkRewardScreen),
+  ),
+  lazyRoute('/training-plan', () =>
+    import('./screens/gamification/training_plan_screen').then((m) => m.TrainingPlanScreen),
+  ),
+  lazyRoute('/training-history', () =>
+    import('./screens/gamification/training_history_screen').then((m) => m.TrainingHistoryScreen),
+  ),
+  lazyRoute('/social-links', () => import('./screens/social_links_screen').then((m) => m.SocialLinksScreen)),
+  lazyRoute('/live-chat', () => import('./screens/live_chat_screen').then((m) => m.LiveChatScreen)),
+  lazyRoute(
+    '/fund-info',
+    () => import('./screens/detail/fund_detail_screen').then((m) => m.FundDetailScreen),
+    (argument) => ({ id: textArgument(argument) }),
+  ),
+  lazyRoute(
+    '/training-info',
+    () => import('./screens/detail/training_detail_screen').then((m) => m.TrainingDetailScreen),
+    (argument) => ({ transactionId: textArgument(argument) }),
+  ),
   // A gallery of the shared widgets for the browser tests; never part of a normal build.
   ...(import.meta.env.VITE_E2E === '1'
     ? [

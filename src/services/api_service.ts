@@ -15,6 +15,11 @@ export type ApiResult = JsonMap & { success: boolean; message: string };
 /** A file picked by the member (camera, gallery or file chooser). */
 export type PickedFile = { name?: string; path?: string; bytes: Blob | Uint8Array; mimeType?: string };
 
+/** Multipart text fields, in the order they are sent (a plain object would move "2" before "name"). */
+export type FormEntries = readonly (readonly [name: string, value: string])[];
+/** Picked files by field name, in the order they are sent; an entry without a file is skipped. */
+export type FileEntries = readonly (readonly [name: string, file: PickedFile | null | undefined])[];
+
 /** Status, headers and the whole body of one answer. */
 export interface RawAnswer {
   status: number;
@@ -587,18 +592,14 @@ export class ApiService {
     return this._upload('/api/kyc/address', 'A', [], [['addressProof', file, pathName(file, 'upload.jpg')]]);
   }
 
-  submitKycIdentity(
-    fields: Readonly<Record<string, string>>,
-    files: Readonly<Record<string, PickedFile | null | undefined>>,
-    identityType: string,
-  ): Promise<ApiResult> {
+  submitKycIdentity(fields: FormEntries, files: FileEntries, identityType: string): Promise<ApiResult> {
     const text: [string, string][] = [['identity_type', identityType]];
-    for (const [key, value] of Object.entries(fields)) {
+    for (const [key, value] of fields) {
       if (key === 'identity_type') text[0] = [key, value];
       else text.push([key, value]);
     }
     const parts: FilePart[] = [];
-    for (const [key, file] of Object.entries(files)) {
+    for (const [key, file] of files) {
       if (file) parts.push([key, file, pathName(file, 'doc.jpg')]);
     }
     return this._upload('/api/kyc/identity', 'A', text, parts);
@@ -610,22 +611,16 @@ export class ApiService {
     return this.get('/api/deposit/gateways');
   }
 
-  submitDeposit(
-    fields: Readonly<Record<string, string>>,
-    files: Readonly<Record<string, PickedFile | null | undefined>>,
-  ): Promise<ApiResult> {
-    return this._upload('/api/deposit/submit', 'B', Object.entries(fields), ownNamedParts(files));
+  submitDeposit(fields: FormEntries, files: FileEntries): Promise<ApiResult> {
+    return this._upload('/api/deposit/submit', 'B', fields, ownNamedParts(files));
   }
 
   getWithdrawMethods(): Promise<ApiResult> {
     return this.get('/api/withdraw/methods');
   }
 
-  submitWithdraw(
-    fields: Readonly<Record<string, string>>,
-    files: Readonly<Record<string, PickedFile | null | undefined>>,
-  ): Promise<ApiResult> {
-    return this._upload('/api/withdraw/submit', 'B', Object.entries(fields), ownNamedParts(files));
+  submitWithdraw(fields: FormEntries, files: FileEntries): Promise<ApiResult> {
+    return this._upload('/api/withdraw/submit', 'B', fields, ownNamedParts(files));
   }
 
   getTransferInfo(): Promise<ApiResult> {
@@ -749,9 +744,9 @@ export class ApiService {
   }
 }
 
-function ownNamedParts(files: Readonly<Record<string, PickedFile | null | undefined>>): FilePart[] {
+function ownNamedParts(files: FileEntries): FilePart[] {
   const parts: FilePart[] = [];
-  for (const [key, file] of Object.entries(files)) {
+  for (const [key, file] of files) {
     if (file) parts.push([key, file, ownName(file, 'upload.jpg')]);
   }
   return parts;

@@ -40,6 +40,35 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
+// Keys that read as array indexes ("2", "10") are listed first by every JavaScript object, whatever
+// their place in the text. A decoded map with such a key remembers the server's order here.
+const KEY_ORDER: unique symbol = Symbol('keyOrder');
+type Ordered = JsonMap & { [KEY_ORDER]?: readonly string[] };
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+
+function remember(target: JsonMap, keys: readonly string[]): void {
+  if (!keys.some((k) => INDEX_KEY.test(k))) return;
+  Object.defineProperty(target, KEY_ORDER, { value: keys, enumerable: false });
+}
+
+/**
+ * The keys of a map in the order the server wrote them (number-like keys included); keys added
+ * after decoding follow in insertion order. Read server-described forms and detail rows with this.
+ */
+export function orderedKeys(map: JsonMap): string[] {
+  const order = (map as Ordered)[KEY_ORDER];
+  if (order === undefined) return Object.keys(map);
+  const keys = order.filter((k) => Object.hasOwn(map, k));
+  const listed = new Set(keys);
+  for (const k of Object.keys(map)) if (!listed.has(k)) keys.push(k);
+  return keys;
+}
+
+/** `[key, value]` pairs of a map in the server's order (see `orderedKeys`). */
+export function orderedEntries(map: JsonMap): [string, JsonValue][] {
+  return orderedKeys(map).map((k) => [k, map[k]]);
+}
+
 export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
 }
@@ -146,6 +175,7 @@ export function decodeJson(text: string): JsonValue {
     if (c === '{') {
       i++;
       const obj: JsonMap = {};
+      const keys: string[] = [];
       ws();
       if (text[i] === '}') {
         i++;
@@ -158,6 +188,8 @@ export function decodeJson(text: string): JsonValue {
         ws();
         if (text[i] !== ':') fail('Expected colon');
         i++;
+        // A repeated key keeps its first place and its last value, as JSON.parse does.
+        if (!Object.hasOwn(obj, key)) keys.push(key);
         setKey(obj, key, value(depth + 1));
         ws();
         if (text[i] === ',') {
@@ -166,6 +198,7 @@ export function decodeJson(text: string): JsonValue {
         }
         if (text[i] === '}') {
           i++;
+          remember(obj, keys);
           return obj;
         }
         fail('Expected comma or end of object');
@@ -209,7 +242,7 @@ function encodeNumber(v: number): string {
   return Number.isFinite(v) ? String(v) : 'null';
 }
 
-/** JSON text; `JsonReal` values are written with their decimal point. */
+/** JSON text; `JsonReal` values are written with their decimal point, maps in their server order. */
 export function encodeJson(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof JsonReal) return Number.isFinite(value.value) ? realText(value.value) : 'null';
@@ -224,7 +257,9 @@ export function encodeJson(value: unknown): string {
       if (Array.isArray(value))
         return `[${value.map((v) => (v === undefined ? 'null' : encodeJson(v))).join(',')}]`;
       const parts: string[] = [];
-      for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      const map = value as JsonMap;
+      for (const k of orderedKeys(map)) {
+        const v: unknown = map[k];
         if (v === undefined || typeof v === 'function') continue;
         parts.push(`${JSON.stringify(k)}:${encodeJson(v)}`);
       }

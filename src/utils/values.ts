@@ -85,28 +85,46 @@ export function grouped(value: number, decimals = 2): string {
 const ISO_DATE =
   /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
+interface WrittenDate {
+  /** Year, month (0-11), day, hours, minutes, seconds, milliseconds, as written. */
+  readonly parts: readonly [number, number, number, number, number, number, number];
+  /** "Z", an offset such as "+05:30", or undefined for a time without one. */
+  readonly zone: string | undefined;
+}
+
+function readIsoText(text: unknown): WrittenDate | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO_DATE.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Number(`${frac}000`.slice(0, 3));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
+    return null;
+  return { parts, zone };
+}
+
+/** Milliseconds since the epoch of the written fields read as UTC; years below 100 stay themselves. */
+function utcOf(parts: WrittenDate['parts']): number {
+  const date = new Date(Date.UTC(...parts));
+  date.setUTCFullYear(parts[0]);
+  return date.getTime();
+}
+
 /**
  * Parses ISO-8601 text ("2024-01-15", "2024-01-15 10:30:00", "2024-01-15T10:30:00.000000Z").
  * Without an offset the time is local. Answers null for anything else.
  */
 export function parseIsoDate(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = ISO_DATE.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = Number((frac + '000').slice(0, 3));
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
-    return null;
+  const written = readIsoText(text);
+  if (!written) return null;
+  const { parts, zone } = written;
   let date: Date;
   if (zone === undefined) {
     date = new Date(...parts);
     date.setFullYear(parts[0]);
   } else {
-    let utc = Date.UTC(...parts);
-    const offset = new Date(utc);
-    offset.setUTCFullYear(parts[0]);
-    utc = offset.getTime();
+    let utc = utcOf(parts);
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
@@ -116,6 +134,25 @@ export function parseIsoDate(text: unknown): Date | null {
     date = new Date(utc);
   }
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The date and time exactly as the text writes them, with no conversion to local time: any
+ * offset is ignored, so "2024-03-05T23:30:00Z" reads 23:30 on March 5 everywhere. The answer
+ * holds the written fields as its UTC fields: format it with `formatDate(date, pattern, true)`.
+ * Null for a missing or unreadable text.
+ */
+export function parseWrittenDate(text: unknown): Date | null {
+  const written = readIsoText(text);
+  if (!written) return null;
+  const date = new Date(utcOf(written.parts));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A server date shown as written (see `parseWrittenDate`); `fallback` ("" by default) when absent or unreadable. */
+export function formatWrittenDate(text: unknown, pattern: string, fallback = ''): string {
+  const date = parseWrittenDate(text);
+  return date ? formatDate(date, pattern, true) : fallback;
 }
 
 const MONTHS = [
@@ -139,8 +176,16 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /**
  * Formats a date in US English with a pattern such as "MMM dd, yyyy hh:mm a" or
  * "dd MMM yyyy, hh:mm a" (letters y M d E H h m s a; text in single quotes is literal).
+ * With `utc` the date's UTC fields are written instead of its local ones.
  */
-export function formatDate(date: Date, pattern: string): string {
+export function formatDate(date: Date, pattern: string, utc = false): string {
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const month = utc ? date.getUTCMonth() : date.getMonth();
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const weekday = utc ? date.getUTCDay() : date.getDay();
+  const hours = utc ? date.getUTCHours() : date.getHours();
+  const minutes = utc ? date.getUTCMinutes() : date.getMinutes();
+  const seconds = utc ? date.getUTCSeconds() : date.getSeconds();
   let out = '';
   let i = 0;
   while (i < pattern.length) {
@@ -156,24 +201,18 @@ export function formatDate(date: Date, pattern: string): string {
     while (j < pattern.length && pattern[j] === c) j++;
     const n = j - i;
     i = j;
-    const hours = date.getHours();
     switch (c) {
       case 'y':
-        out += n === 2 ? pad(date.getFullYear() % 100) : pad(date.getFullYear(), n);
+        out += n === 2 ? pad(year % 100) : pad(year, n);
         break;
       case 'M':
-        out +=
-          n >= 4
-            ? MONTHS[date.getMonth()]
-            : n === 3
-              ? MONTHS[date.getMonth()].slice(0, 3)
-              : pad(date.getMonth() + 1, n);
+        out += n >= 4 ? MONTHS[month] : n === 3 ? MONTHS[month].slice(0, 3) : pad(month + 1, n);
         break;
       case 'd':
-        out += pad(date.getDate(), n);
+        out += pad(day, n);
         break;
       case 'E':
-        out += n >= 4 ? WEEKDAYS[date.getDay()] : WEEKDAYS[date.getDay()].slice(0, 3);
+        out += n >= 4 ? WEEKDAYS[weekday] : WEEKDAYS[weekday].slice(0, 3);
         break;
       case 'H':
         out += pad(hours, n);
@@ -182,10 +221,10 @@ export function formatDate(date: Date, pattern: string): string {
         out += pad(hours % 12 === 0 ? 12 : hours % 12, n);
         break;
       case 'm':
-        out += pad(date.getMinutes(), n);
+        out += pad(minutes, n);
         break;
       case 's':
-        out += pad(date.getSeconds(), n);
+        out += pad(seconds, n);
         break;
       case 'a':
         out += hours < 12 ? 'AM' : 'PM';

@@ -293,16 +293,24 @@ describe('uploads', () => {
   it.each([
     ['submitDeposit', '/api/deposit/submit'],
     ['submitWithdraw', '/api/withdraw/submit'],
-  ] as const)('%s sends the text map in order, then the files by own name (set B)', async (op, url) => {
+  ] as const)('%s sends the text fields in order, then the files by own name (set B)', async (op, url) => {
     const api = await signedIn();
     server.answer(200, '{"data":null,"redirect_url":"https://pay.example/1"}');
     const result = await api[op](
-      { gateway_code: 'bkash', amount: '50.00', plan_id: '3', trx: 'T-1' },
-      {
-        proof: file('p1', { name: 'proof.jpg', path: '/tmp/a/IMG_1.jpg', mimeType: 'image/jpeg' }),
-        missing: null,
-        back: file('p2'),
-      },
+      [
+        ['gateway_code', 'bkash'],
+        ['amount', '50.00'],
+        ['plan_id', '3'],
+        ['trx', 'T-1'],
+        ['10', 'ten'],
+        ['2', 'two'],
+      ],
+      [
+        ['proof', file('p1', { name: 'proof.jpg', path: '/tmp/a/IMG_1.jpg', mimeType: 'image/jpeg' })],
+        ['missing', null],
+        ['9', file('p2')],
+        ['back', file('p3')],
+      ],
     );
     expect(result.redirect_url).toBe('https://pay.example/1');
     const [seen] = server.seen;
@@ -314,21 +322,28 @@ describe('uploads', () => {
       'amount=50.00',
       'plan_id=3',
       'trx=T-1',
+      '10=ten',
+      '2=two',
       'proof <proof.jpg> p1',
-      'back <upload.jpg> p2',
+      '9 <upload.jpg> p2',
+      'back <upload.jpg> p3',
     ]);
   });
 
   it('submitKycIdentity: identity type first (replaced by a field of that name), files without a file skipped', async () => {
     const api = await signedIn();
     await api.submitKycIdentity(
-      { number: 'A123', identity_type: 'passport', name: 'Ann' },
-      {
-        front: file('f', { path: '/storage/DCIM/front.jpg', name: 'ignored.jpg' }),
-        back: undefined,
-        selfie: file('s', { name: 'selfie.png' }),
-        extra: file('e'),
-      },
+      [
+        ['number', 'A123'],
+        ['identity_type', 'passport'],
+        ['name', 'Ann'],
+      ],
+      [
+        ['front', file('f', { path: '/storage/DCIM/front.jpg', name: 'ignored.jpg' })],
+        ['back', undefined],
+        ['selfie', file('s', { name: 'selfie.png' })],
+        ['extra', file('e')],
+      ],
       'nid',
     );
     expect(server.seen[0].url).toBe('/api/kyc/identity');

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonMap, JsonReal, real } from '../../src/utils/json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonMap,
+  type JsonMap,
+  JsonReal,
+  orderedEntries,
+  orderedKeys,
+  real,
+} from '../../src/utils/json';
 
 describe('JSON codec keeps number kinds', () => {
   it.each([
@@ -37,5 +46,43 @@ describe('JSON codec keeps number kinds', () => {
 
   it('decodes escapes and unicode', () => {
     expect(decodeJson('"a\\n\\u00e9\\"/"')).toBe('a\né"/');
+  });
+});
+
+describe('maps keep the server order of their keys', () => {
+  it.each([
+    ['number-like keys after text keys', '{"b":1,"10":2,"a":3,"2":4}', ['b', '10', 'a', '2']],
+    ['number-like keys only', '{"10":"x","2":"y","0":"z"}', ['10', '2', '0']],
+    ['keys that only look like numbers stay in place anyway', '{"02":1,"-1":2,"1.5":3}', ['02', '-1', '1.5']],
+    ['a repeated key keeps its first place', '{"3":1,"1":2,"3":5}', ['3', '1']],
+    ['no number-like key', '{"z":1,"a":2}', ['z', 'a']],
+  ])('%s', (_case, text, keys) => {
+    const map = decodeJson(text) as JsonMap;
+    expect(orderedKeys(map)).toEqual(keys);
+    expect(orderedEntries(map).map(([k]) => k)).toEqual(keys);
+  });
+
+  it('writes the same order back, so a cached copy reads in the same order', () => {
+    const text = '{"name":"Bank","parameters":{"10":{"type":"text"},"2":{"type":"file"},"note":{}}}';
+    const again = decodeJson(encodeJson(decodeJson(text))) as JsonMap;
+    expect(encodeJson(again)).toBe(text);
+    expect(orderedKeys(again.parameters as JsonMap)).toEqual(['10', '2', 'note']);
+  });
+
+  it('follows later changes: removed keys drop out, added keys come last', () => {
+    const map = decodeJson('{"5":1,"1":2,"x":3}') as JsonMap;
+    delete map['5'];
+    map['0'] = 9;
+    expect(orderedEntries(map)).toEqual([
+      ['1', 2],
+      ['x', 3],
+      ['0', 9],
+    ]);
+  });
+
+  it('leaves equality and plain key listing alone', () => {
+    const map = decodeJson('{"b":1,"2":2}');
+    expect(map).toEqual({ b: 1, '2': 2 });
+    expect(Object.keys(map as object)).toEqual(['2', 'b']);
   });
 });

@@ -4,6 +4,7 @@ import {
   fixed,
   formatDate,
   formatIsoDate,
+  formatWrittenDate,
   grouped,
   heldText,
   money,
@@ -102,5 +103,24 @@ describe('dates', () => {
     expect(formatDate(d, 'dd MMM yyyy, hh:mm a')).toBe('04 Jul 2024, 12:07 AM');
     expect(formatDate(d, "EEEE, MMMM d 'at' HH:mm")).toBe('Thursday, July 4 at 00:07');
     expect(formatIsoDate('not a date', 'yyyy')).toBe('not a date');
+  });
+
+  // Server dates on the money and activity screens show the time as written, never converted.
+  it.each([
+    ['a "Z" time keeps its UTC clock', '2024-03-05T23:30:00.000000Z', 'Mar 05, 2024 11:30 PM'],
+    ['an offset is not applied', '2024-03-05T23:30:00+05:30', 'Mar 05, 2024 11:30 PM'],
+    ['a time without an offset', '2024-03-05 08:05:09', 'Mar 05, 2024 08:05 AM'],
+    ['a date alone reads midnight', '2024-03-05', 'Mar 05, 2024 12:00 AM'],
+    ['noon', '2024-03-05T12:00:00Z', 'Mar 05, 2024 12:00 PM'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['unreadable', 'soon', ''],
+    ['a number', 1709681400, ''],
+  ])('formatWrittenDate: %s', (_case, text, shown) => {
+    expect(formatWrittenDate(text, 'MMM dd, yyyy hh:mm a')).toBe(shown);
+  });
+
+  it('formatWrittenDate takes a fallback for an absent date', () => {
+    expect(formatWrittenDate(undefined, 'dd MMM yyyy', 'N/A')).toBe('N/A');
   });
 });

@@ -1,0 +1,3 @@
+// Deposits, withdrawals, transfers, the saving wallet, plan purchases, claims and fund details.
+
+export const fundsRoutes = [];

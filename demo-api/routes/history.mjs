@@ -1,0 +1,3 @@
+// The deposit, withdrawal, investment and training-bonus histories and their details.
+
+export const historyRoutes = [];

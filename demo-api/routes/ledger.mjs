@@ -1,0 +1,3 @@
+// The transaction ledger and the monthly report.
+
+export const ledgerRoutes = [];

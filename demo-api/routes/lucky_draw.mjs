@@ -1,0 +1,3 @@
+// The prize wheel, its spins, entries and wins.
+
+export const luckyDrawRoutes = [];

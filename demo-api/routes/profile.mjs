@@ -1,0 +1,3 @@
+// Profile settings: personal data, password, PIN and photo.
+
+export const profileRoutes = [];

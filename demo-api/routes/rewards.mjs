@@ -1,0 +1,3 @@
+// Work and best-earning rewards, rank progress and training.
+
+export const rewardsRoutes = [];

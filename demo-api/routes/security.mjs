@@ -1,0 +1,3 @@
+// Two-factor authentication, identity and address verification, linked accounts.
+
+export const securityRoutes = [];

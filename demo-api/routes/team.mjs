@@ -1,0 +1,3 @@
+// Invest plans, the referral team, bonuses and members by rank.
+
+export const teamRoutes = [];
