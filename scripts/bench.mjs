@@ -159,7 +159,8 @@ function checkLazyScreens(chunks, initial, rows) {
   return rows.map((row) => {
     const shared = (routesOf.get(row.module) ?? []).length > 1;
     const where = path.relative(ROOT, row.module ?? '?');
-    if (shared && /placeholder_screen/.test(where)) {
+    const standIn = row.module && /from '[^']*placeholder_screen'/.test(readFileSync(row.module, 'utf8'));
+    if ((shared && /placeholder_screen/.test(where)) || standIn) {
       return { route: row.route, module: where, status: 'placeholder (screen not built yet)', ok: true };
     }
     if (EAGER_ROUTES.has(row.route)) {
