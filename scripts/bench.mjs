@@ -2,10 +2,11 @@
 // loads it in headless Chromium with a 4x CPU slowdown. Prints medians of several runs.
 // Usage: npm run bench   (BENCH_RUNS=N for another number of runs; CHROMIUM_PATH for the browser)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -297,6 +298,24 @@ async function main() {
         (pending ? `; ${pending} route(s) still on the placeholder` : ''),
     );
     if (overBudget || faults.length > 0) process.exitCode = 1;
+
+    // Screen benchmarks: each module in scripts/bench/ exports a default async function that gets
+    // this context, measures against the same build and demo API, and prints its own table.
+    const context = { browser, appUrl: url, apiOrigin, cpuSlowdown: CPU_SLOWDOWN, median, ms, printTable };
+    const dir = path.join(ROOT, 'scripts/bench');
+    let files = [];
+    try {
+      files = readdirSync(dir)
+        .filter((f) => f.endsWith('.mjs'))
+        .sort();
+    } catch {
+      // no screen benchmarks
+    }
+    for (const file of files) {
+      console.log(`\nBenchmark ${file}…`);
+      const { default: run } = await import(pathToFileURL(path.join(dir, file)).href);
+      if ((await run(context)) === false) process.exitCode = 1;
+    }
   } finally {
     await browser?.close();
     await new Promise((resolve) => (server ? server.httpServer.close(resolve) : resolve()));
