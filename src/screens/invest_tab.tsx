@@ -13,6 +13,7 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { Refresher } from '../widgets/refresher';
 import { LoadingView } from '../widgets/screen_states';
 import { useCachedFirstLoad } from '../widgets/use_cached_first_load';
+import './team_screens.css';
 import './invest_tab.css';
 
 export const INVEST_PLANS_CACHE_KEY = 'invest_plans';
@@ -93,11 +94,11 @@ export function InvestTab() {
     read: readPlans,
     fallbackMessage: 'Could not load the investment plans. Please try again later.',
   });
-  const inset = { '--invest-inset': `${ResponsiveHelper.horizontalPadding(screenWidth)}px` } as CSSProperties;
+  const inset = { '--team-inset': `${ResponsiveHelper.horizontalPadding(screenWidth)}px` } as CSSProperties;
 
   if (load.loading) {
     return (
-      <IonContent className="invest-tab" scrollY={false}>
+      <IonContent className="team-page" scrollY={false}>
         <LoadingView />
       </IonContent>
     );
@@ -105,7 +106,7 @@ export function InvestTab() {
   const shown = load.data;
   if (shown === null || shown.plans.length === 0) {
     return (
-      <IonContent className="invest-tab" style={inset}>
+      <IonContent className="team-page" style={inset}>
         <div className="invest-tab__empty-page" data-testid="invest-tab">
           {load.failure !== null && (
             <div className="invest-tab__note">
@@ -118,11 +119,11 @@ export function InvestTab() {
     );
   }
   return (
-    <IonContent className="invest-tab" style={inset} scrollY>
+    <IonContent className="team-page" style={inset} scrollY>
       <Refresher onRefresh={load.refresh} />
       <div className="refresher-body" data-testid="invest-tab">
         {load.failure !== null && <OfflineBanner />}
-        <div className="invest-tab__list">
+        <div className="team-column">
           {shown.plans.map((plan, index) => (
             // Plans may lack an id or repeat one; the list is redrawn whole from each answer.
             // biome-ignore lint/suspicious/noArrayIndexKey: positions are the only unique keys

@@ -1,9 +1,8 @@
 import { Fragment } from 'react';
-import { AppPalette } from '../theme/app_theme';
 import type { JsonMap } from '../utils/json';
-import { withOpacity } from '../widgets/colors';
 import { ScreenPage } from '../widgets/screen_page';
-import { firstLetter, joinedName, MemberAvatar, memberText, pointsText } from './referral_members';
+import { IndigoLetterAvatar, joinedName, memberText, pointsText } from './referral_members';
+import './team_screens.css';
 import './referral_screen.css';
 
 export interface RankDetailsScreenProps {
@@ -16,20 +15,15 @@ export interface RankDetailsScreenProps {
 export function RankDetailsScreen({ rankName, members }: RankDetailsScreenProps) {
   return (
     <ScreenPage title={`${rankName} Members`} className="referral-screen">
-      <div className="referral-column" data-testid="rank-details">
+      <div className="team-column referral-column" data-testid="rank-details">
         {members.map((member, index) => {
           const phone = memberText(member, 'phone');
           const hasPhone = member.phone !== undefined && member.phone !== null;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is given once and never changes
             <Fragment key={index}>
-              <div className="referral-card referral-member" data-testid="rank-details-member">
-                <MemberAvatar
-                  letter={firstLetter(member, true)}
-                  size={44}
-                  background={withOpacity(AppPalette.primary, 0.12)}
-                  color={AppPalette.primary}
-                />
+              <div className="team-card referral-member" data-testid="rank-details-member">
+                <IndigoLetterAvatar member={member} />
                 <div className="referral-member__texts">
                   <div className="referral-member__name">{joinedName(member)}</div>
                   <div className="referral-member__line">{`@${memberText(member, 'username')}`}</div>

@@ -1,7 +1,9 @@
 // Readers and the avatar shared by the Team tab, the referral screen and the rank member list.
 import { type CSSProperties, useState } from 'react';
+import { AppPalette } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { fixed, heldText, toNum } from '../utils/values';
+import { withOpacity } from '../widgets/colors';
 
 /**
  * A list that the server sends either bare or as a map whose "data" is the list. A map
@@ -82,5 +84,17 @@ export function MemberAvatar({ letter, size, background, color, image }: MemberA
         letter
       )}
     </span>
+  );
+}
+
+/** The avatar of the referral screen's member cards: the upper-cased first letter on a faint indigo circle. */
+export function IndigoLetterAvatar({ member }: { member: JsonMap }) {
+  return (
+    <MemberAvatar
+      letter={firstLetter(member, true)}
+      size={44}
+      background={withOpacity(AppPalette.primary, 0.12)}
+      color={AppPalette.primary}
+    />
   );
 }

@@ -16,7 +16,6 @@ import { Navigator } from '../services/navigation';
 import { AppPalette } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue, orderedEntries } from '../utils/json';
 import { fixed, formatWrittenDate, heldText, isNumber, toNum, toNumOrNull, toText } from '../utils/values';
-import { withOpacity } from '../widgets/colors';
 import { copyLink } from '../widgets/copy_link';
 import { LoadFailureNote } from '../widgets/load_failure_note';
 import { ScreenPage } from '../widgets/screen_page';
@@ -24,6 +23,7 @@ import { LoadingView } from '../widgets/screen_states';
 import { useMounted } from '../widgets/use_mounted';
 import {
   firstLetter,
+  IndigoLetterAvatar,
   joinedName,
   listOrPaged,
   MemberAvatar,
@@ -31,6 +31,7 @@ import {
   memberText,
   pointsText,
 } from './referral_members';
+import './team_screens.css';
 import './referral_screen.css';
 
 const RankDetailsScreen = lazy(() =>
@@ -316,14 +317,14 @@ function _buildMyTeamTab(data: ReferralData): ReactElement {
   const summary = data.summary ?? {};
   const link = heldText(summary.referral_link, '');
   return (
-    <div className="referral-column">
+    <div className="team-column referral-column">
       {data.summaryFailure !== null && <LoadFailureNote message={data.summaryFailure} />}
       <div className="referral-counts">
         {_buildStatItem('Direct', heldText(summary.direct_count, '0'))}
         <span className="referral-counts__line" aria-hidden="true" />
         {_buildStatItem('Indirect', heldText(summary.indirect_count, '0'))}
       </div>
-      <div className="referral-card referral-link">
+      <div className="team-card referral-link">
         <div className="referral-link__texts">
           <span className="referral-link__label">Your Referral Link</span>
           <span className="referral-link__value" data-testid="referral-link">
@@ -354,13 +355,8 @@ function _buildMyTeamTab(data: ReferralData): ReactElement {
 function _buildDirectMember(member: JsonMap): ReactElement {
   const verified = isVerified(member);
   return (
-    <div className="referral-card referral-member" data-testid="referral-direct-member">
-      <MemberAvatar
-        letter={firstLetter(member, true)}
-        size={44}
-        background={withOpacity(AppPalette.primary, 0.12)}
-        color={AppPalette.primary}
-      />
+    <div className="team-card referral-member" data-testid="referral-direct-member">
+      <IndigoLetterAvatar member={member} />
       <div className="referral-member__texts">
         <div className="referral-member__name">{joinedName(member)}</div>
         <div className="referral-member__line">{`Rank: ${memberText(member, 'rank', 'Member')}`}</div>
@@ -378,7 +374,7 @@ function _buildDirectMember(member: JsonMap): ReactElement {
 
 function _buildBonusesTab(data: ReferralData): ReactElement {
   return (
-    <div className="referral-column">
+    <div className="team-column referral-column">
       {data.bonusFailure !== null && <LoadFailureNote message={data.bonusFailure} />}
       {data.bonuses.length === 0
         ? _buildEmptyState('No referral bonuses yet.')
@@ -394,7 +390,7 @@ function _buildBonus(bonus: JsonMap): ReactElement {
   const remarks = memberText(bonus, 'remarks');
   const hasPoints = bonus.points !== undefined && bonus.points !== null;
   return (
-    <div className="referral-card referral-bonus" data-testid="referral-bonus">
+    <div className="team-card referral-bonus" data-testid="referral-bonus">
       <span className="referral-bonus__icon" aria-hidden="true">
         <IonIcon icon={cash} />
       </span>
@@ -424,9 +420,9 @@ function _buildByRankTab(data: ReferralData): ReactElement {
   }
   const groups = data.byRank === null ? [] : orderedEntries(data.byRank);
   if (groups.length === 0)
-    return <div className="referral-column">{_buildEmptyState('No team data available.')}</div>;
+    return <div className="team-column referral-column">{_buildEmptyState('No team data available.')}</div>;
   return (
-    <div className="referral-column">
+    <div className="team-column referral-column">
       {groups.map(([rank, value]) => (
         <RankGroup key={rank} rank={rank} members={rankMembers(value)} />
       ))}
@@ -437,7 +433,7 @@ function _buildByRankTab(data: ReferralData): ReactElement {
 function RankGroup({ rank, members }: { rank: string; members: JsonMap[] }) {
   const [expanded, setExpanded] = useState(false);
   return (
-    <div className="referral-card referral-rank" data-testid="referral-rank-group">
+    <div className="team-card referral-rank" data-testid="referral-rank-group">
       <button
         type="button"
         className="referral-rank__head"

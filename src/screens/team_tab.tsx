@@ -12,6 +12,7 @@ import { Refresher } from '../widgets/refresher';
 import { LoadingView } from '../widgets/screen_states';
 import { useCachedFirstLoad } from '../widgets/use_cached_first_load';
 import { firstLetter, listOrPaged, MemberAvatar, memberText } from './referral_members';
+import './team_screens.css';
 import './team_tab.css';
 
 export const TEAM_DATA_CACHE_KEY = 'team_data';
@@ -49,7 +50,7 @@ export function TeamTab() {
 
   if (load.loading) {
     return (
-      <IonContent className="team-tab" scrollY={false}>
+      <IonContent className="team-page" scrollY={false}>
         <LoadingView />
       </IonContent>
     );
@@ -58,11 +59,11 @@ export function TeamTab() {
   const link = heldText(summary.referral_link, '');
   const members = teamMembers(summary);
   return (
-    <IonContent className="team-tab" scrollY>
+    <IonContent className="team-page" scrollY>
       <Refresher onRefresh={load.refresh} />
-      <div className="refresher-body team-tab__page" data-testid="team-tab">
+      <div className="refresher-body" data-testid="team-tab">
         {load.failure !== null && load.data !== null && <OfflineBanner />}
-        <div className="team-tab__body">
+        <div className="team-column">
           {load.failure !== null && load.data === null && <LoadFailureNote message={load.failure} />}
           <div className="team-tab__stats">
             {_buildStatCard('Direct', heldText(summary.direct_count, '0'), people, AppPalette.primary)}
@@ -75,7 +76,7 @@ export function TeamTab() {
             {_buildStatCard('Total', String(teamTotal(summary)), peopleCircle, AppPalette.violet)}
           </div>
 
-          <section className="team-tab__card team-tab__link-card">
+          <section className="team-card team-tab__link-card">
             <h2 className="team-tab__card-title">Referral Link</h2>
             <div className="team-tab__link-field">
               <span className="team-tab__link" data-testid="team-referral-link">
@@ -113,7 +114,7 @@ export function TeamTab() {
 
 function _buildStatCard(label: string, value: string, icon: string, color: string): ReactElement {
   return (
-    <div className="team-tab__card team-tab__stat" data-testid={`team-stat-${label}`}>
+    <div className="team-card team-tab__stat" data-testid={`team-stat-${label}`}>
       <IonIcon icon={icon} aria-hidden="true" style={{ color }} />
       <span className="team-tab__stat-value" style={{ color }}>
         {value}
@@ -136,7 +137,7 @@ function _buildEmptyTeam(): ReactElement {
 function _buildTeamMemberCard(member: JsonMap): ReactElement {
   const image = member.image;
   return (
-    <div className="team-tab__card team-tab__member" data-testid="team-member">
+    <div className="team-card team-tab__member" data-testid="team-member">
       <MemberAvatar
         letter={firstLetter(member, true, 'U')}
         size={48}
