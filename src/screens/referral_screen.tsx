@@ -15,7 +15,7 @@ import { type ApiResult, ApiService } from '../services/api_service';
 import { Navigator } from '../services/navigation';
 import { AppPalette } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue, orderedEntries } from '../utils/json';
-import { fixed, formatWrittenDate, heldText, isNumber, toNum, toNumOrNull, toText } from '../utils/values';
+import { fixed, heldText, isNumber, toNum, toNumOrNull, toText } from '../utils/values';
 import { copyLink } from '../widgets/copy_link';
 import { LoadFailureNote } from '../widgets/load_failure_note';
 import { ScreenPage } from '../widgets/screen_page';
@@ -160,9 +160,9 @@ export function bonusFrom(bonus: JsonMap): string {
   return `From: ${isJsonMap(by) ? joinedName(by) : 'Unknown'}`;
 }
 
-/** The date part of "created_at" as written; nothing when it is absent or no date. */
+/** The first 10 characters of "created_at" (the date part of an ISO time), the whole text when shorter. */
 export function bonusDate(bonus: JsonMap): string {
-  return formatWrittenDate(bonus.created_at, 'yyyy-MM-dd', '');
+  return Array.from(heldText(bonus.created_at, '')).slice(0, 10).join('');
 }
 
 /** The members of one rank group; a value that is not a list counts as no members. */

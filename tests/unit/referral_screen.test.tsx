@@ -213,8 +213,10 @@ describe('Bonuses', () => {
     ['2024-03-05T10:20:30.000000Z', '2024-03-05'],
     ['2024-03-04T23:59:00+05:30', '2024-03-04'],
     ['2024-02-28', '2024-02-28'],
-    ['yesterday', ''],
+    ['yesterday', 'yesterday'],
+    ['a long unreadable text', 'a long unr'],
     [undefined, ''],
+    [null, ''],
   ])('"created_at" %j shows %j', (createdAt, shown) => {
     expect(bonusDate(createdAt === undefined ? {} : { created_at: createdAt })).toBe(shown);
   });
