@@ -113,6 +113,9 @@ const nullableInt = rule(
   (v) => v === undefined || v === null || Number.isInteger(Number(v)),
   'The selected value is invalid.',
 );
+/** Laravel's "confirmed": the field equals "<field>_confirmation". */
+const confirmed = (fields) => (field, value) =>
+  value === fields[`${field}_confirmation`] ? null : `The ${field} field confirmation does not match.`;
 const flag = rule((v) => v === 0 || v === 1 || v === '0' || v === '1', 'The flag must be 0 or 1.');
 
 function updateInfo(ctx) {
@@ -121,27 +124,14 @@ function updateInfo(ctx) {
   const settings = serviceSettings(state);
   const needsPin = hasPin(state, member);
   const currencyIds = profileCurrencies().map((c) => String(c.id));
+  // The member's own username and e-mail may stay; another member's may not be taken.
+  const free = (find, field) =>
+    rule((v) => [null, member].includes(find(state, v)), `The ${field} has already been taken.`);
   const errors = check(f, {
     firstname: [required, string],
     lastname: [required, string],
-    username: [
-      required,
-      string,
-      alphaDash,
-      rule((v) => {
-        const other = findMemberByUsername(state, v);
-        return !other || other === member;
-      }, 'The username has already been taken.'),
-    ],
-    email: [
-      required,
-      string,
-      email,
-      rule((v) => {
-        const other = findMemberByEmail(state, v);
-        return !other || other === member;
-      }, 'The email has already been taken.'),
-    ],
+    username: [required, string, alphaDash, free(findMemberByUsername, 'username')],
+    email: [required, string, email, free(findMemberByEmail, 'email')],
     phone: [required, string],
     address: [string],
     language_id: [nullableInt],
@@ -189,12 +179,7 @@ function updatePassword(ctx) {
       string,
       rule((v) => passwordMatches(ctx.member, v), 'The current password is incorrect.'),
     ],
-    password: [
-      requiredSecret,
-      string,
-      min(6),
-      rule((v) => v === f.password_confirmation, 'The password field confirmation does not match.'),
-    ],
+    password: [requiredSecret, string, min(6), confirmed(f)],
   });
   if (Object.keys(errors).length > 0) return validationFailure(errors);
   setMemberPassword(ctx.member, f.password);
@@ -204,12 +189,7 @@ function updatePassword(ctx) {
 function updatePin(ctx) {
   const f = ctx.fields;
   const errors = check(f, {
-    pin: [
-      required,
-      string,
-      digits(4),
-      rule((v) => v === f.pin_confirmation, 'The pin field confirmation does not match.'),
-    ],
+    pin: [required, string, digits(4), confirmed(f)],
   });
   if (Object.keys(errors).length > 0) return validationFailure(errors);
   setMemberPin(ctx.member, f.pin);

@@ -67,9 +67,11 @@ const EMPTY_PIN: PinValues = { pin: '', confirmation: '' };
 
 const text = (value: JsonValue | undefined) => (value === undefined || value === null ? '' : heldText(value));
 
+type ProfileFields = Omit<ProfileValues, 'currentPin'>;
+
 /** The member's editable profile as the fields show it; the current PIN is not part of it. */
 export function _populateFields(member: JsonMap): {
-  fields: Omit<ProfileValues, 'currentPin'>;
+  fields: ProfileFields;
   choices: ProfileChoices;
 } {
   return {
@@ -90,6 +92,18 @@ export function _populateFields(member: JsonMap): {
       loginPin: intOrNull(member.login_pin) ?? 0,
     },
   };
+}
+
+/**
+ * A reload's values for one form: what the member has changed since the last load stays,
+ * everything else takes the fresh value.
+ */
+export function _keepEdits<T extends object>(current: T, lastLoaded: T, fresh: T): T {
+  const merged = { ...fresh };
+  for (const key of Object.keys(fresh) as (keyof T)[]) {
+    if (current[key] !== lastLoaded[key]) merged[key] = current[key];
+  }
+  return merged;
 }
 
 export function _validateProfile(v: ProfileValues, hasPin: boolean): FieldErrors<keyof ProfileValues> {
@@ -146,6 +160,28 @@ export function _profileFieldMap(
   return fields;
 }
 
+/** Why the lock cannot be turned on, or null once the member has passed the check. */
+async function _refuseLockOn(security: SecurityService): Promise<string | null> {
+  if (!(await security.canCheckBiometrics())) {
+    return 'No biometrics enrolled. Set up fingerprint or face unlock in device settings first.';
+  }
+  const result = await security.authenticateWithBiometrics();
+  return result === BiometricResult.success ? null : 'Biometric verification failed. Lock not enabled.';
+}
+
+/**
+ * Why the lock cannot be turned off, or null once the member has passed the check. Without
+ * usable biometrics no check can be asked, and the member must not be stuck with the lock.
+ */
+async function _refuseLockOff(security: SecurityService): Promise<string | null> {
+  const result = await security.authenticateWithBiometrics();
+  const passed =
+    result === BiometricResult.success ||
+    result === BiometricResult.notAvailable ||
+    result === BiometricResult.notEnrolled;
+  return passed ? null : 'Verification failed. Lock remains enabled.';
+}
+
 // ---- the screen ----
 
 interface Loaded {
@@ -188,35 +224,55 @@ export function ProfileSettingsScreen() {
   const generation = useRef(0);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const _fetchSettings = useCallback(async () => {
-    const ticket = ++generation.current;
-    const current = () => isMounted() && ticket === generation.current;
-    setBody({ kind: 'loading' });
-    try {
-      const result = await ApiService.instance.getProfileSettings();
-      if (!current()) return;
-      if (result.success === true) {
-        const data = mapOrEmpty(result.data);
-        const member = mapOrEmpty(data.user);
-        const next: Loaded = {
-          member,
-          settings: mapOrEmpty(data.settings),
-          currencies: Array.isArray(data.currencies) ? data.currencies : [],
-        };
-        setLoaded(next);
-        const { fields, choices: held } = _populateFields(member);
-        // The current PIN keeps what was typed, also across reloads.
-        setProfile((typed) => ({ ...fields, currentPin: typed.currentPin }));
-        setChoices(held);
-        setBody({ kind: 'loaded' });
-      } else {
-        setBody({ kind: 'error', message: toText(result.message, '') || 'Failed to load profile settings' });
+  // The Profile tab's values as last loaded, to tell the member's unsaved edits apart on a reload.
+  const lastLoaded = useRef(_populateFields({}));
+
+  /** Loads everything; `afterProfileSave`: the Profile tab's values were just saved and take the server's. */
+  const _fetchSettings = useCallback(
+    async (afterProfileSave = false) => {
+      const ticket = ++generation.current;
+      const current = () => isMounted() && ticket === generation.current;
+      setBody({ kind: 'loading' });
+      try {
+        const result = await ApiService.instance.getProfileSettings();
+        if (!current()) return;
+        if (result.success === true) {
+          const data = mapOrEmpty(result.data);
+          const member = mapOrEmpty(data.user);
+          const next: Loaded = {
+            member,
+            settings: mapOrEmpty(data.settings),
+            currencies: Array.isArray(data.currencies) ? data.currencies : [],
+          };
+          setLoaded(next);
+          const fresh = _populateFields(member);
+          const before = lastLoaded.current;
+          lastLoaded.current = fresh;
+          // A reload after a PIN change or a new photo keeps what the member was still editing in
+          // the Profile tab; the current PIN always keeps what was typed.
+          setProfile((typed) => ({
+            ...(afterProfileSave
+              ? fresh.fields
+              : _keepEdits<ProfileFields>(typed, before.fields, fresh.fields)),
+            currentPin: typed.currentPin,
+          }));
+          setChoices((picked) =>
+            afterProfileSave ? fresh.choices : _keepEdits(picked, before.choices, fresh.choices),
+          );
+          setBody({ kind: 'loaded' });
+        } else {
+          setBody({
+            kind: 'error',
+            message: toText(result.message, '') || 'Failed to load profile settings',
+          });
+        }
+      } catch (error) {
+        console.debug(`Profile settings load error: ${String(error)}`);
+        if (current()) setBody({ kind: 'error', message: 'Network error. Please check your connection.' });
       }
-    } catch (error) {
-      console.debug(`Profile settings load error: ${String(error)}`);
-      if (current()) setBody({ kind: 'error', message: 'Network error. Please check your connection.' });
-    }
-  }, [isMounted, setProfile, setChoices]);
+    },
+    [isMounted, setProfile, setChoices],
+  );
 
   const _initBiometric = useCallback(async () => {
     const available = await SecurityService.instance.canCheckBiometrics();
@@ -271,7 +327,7 @@ export function ProfileSettingsScreen() {
     void _send(
       () => ApiService.instance.updateProfileInfo(fields),
       'Failed to save profile. Please try again.',
-      () => void _fetchSettings(),
+      () => void _fetchSettings(true),
     );
   };
 
@@ -331,33 +387,16 @@ export function ProfileSettingsScreen() {
       if (isMounted()) showMessage(message, tone);
     };
     try {
-      if (on) {
-        if (!(await security.canCheckBiometrics())) {
-          bar('No biometrics enrolled. Set up fingerprint or face unlock in device settings first.', 'error');
-          return;
-        }
-        if ((await security.authenticateWithBiometrics()) !== BiometricResult.success) {
-          bar('Biometric verification failed. Lock not enabled.', 'error');
-          return;
-        }
-        await security.setBiometricEnabled(true);
-        if (!isMounted()) return;
-        setBiometric((b) => ({ ...b, enabled: true }));
-        bar('Biometric lock enabled', 'success');
-      } else {
-        const result = await security.authenticateWithBiometrics();
-        // Without usable biometrics no check can be asked; the member must not be stuck with the lock.
-        const nothingToCheck =
-          result === BiometricResult.notAvailable || result === BiometricResult.notEnrolled;
-        if (result !== BiometricResult.success && !nothingToCheck) {
-          bar('Verification failed. Lock remains enabled.', 'error');
-          return;
-        }
-        await security.setBiometricEnabled(false);
-        if (!isMounted()) return;
-        setBiometric((b) => ({ ...b, enabled: false }));
-        bar('Biometric lock disabled', 'muted');
+      const refusal = on ? await _refuseLockOn(security) : await _refuseLockOff(security);
+      if (refusal !== null) {
+        bar(refusal, 'error');
+        return;
       }
+      await security.setBiometricEnabled(on);
+      if (!isMounted()) return;
+      setBiometric((b) => ({ ...b, enabled: on }));
+      if (on) bar('Biometric lock enabled', 'success');
+      else bar('Biometric lock disabled', 'muted');
     } catch (error) {
       console.debug(`Biometric setting write error: ${String(error)}`);
       bar(

@@ -166,84 +166,86 @@ function AppSecuritySection({ enabled, onToggle }: { enabled: boolean; onToggle(
   );
 }
 
-// ---- Password and PIN ----
+// ---- Password and PIN: twin forms of hidden fields, the last one confirming the one before ----
 
-export function PasswordTab({
+interface TwinTabProps<T> {
+  values: T;
+  errors: FieldErrors<keyof T & string>;
+  onValue: Setter<T>;
+  onSave(): void;
+}
+
+function TwinTab<T extends object>({
+  name,
+  title,
+  fields,
+  pinPad,
+  button,
   values,
   errors,
   onValue,
   onSave,
-}: {
-  values: PasswordValues;
-  errors: FieldErrors<keyof PasswordValues>;
-  onValue: Setter<PasswordValues>;
-  onSave(): void;
+}: TwinTabProps<T> & {
+  name: string;
+  title: string;
+  fields: readonly (readonly [key: keyof T & string, label: string])[];
+  /** PIN fields: the number keyboard and at most four characters. */
+  pinPad: boolean;
+  button: string;
 }) {
   return (
-    <div className="ps-tab" data-tab="Password">
-      <SectionTitle text="Change Password" />
-      <LabeledField
-        label="Current Password"
-        obscure
-        value={values.current}
-        onChange={(v) => onValue('current', v)}
-        error={errors.current}
-      />
-      <LabeledField
-        label="New Password"
-        obscure
-        value={values.next}
-        onChange={(v) => onValue('next', v)}
-        error={errors.next}
-      />
-      <LabeledField
-        label="Confirm Password"
-        obscure
-        value={values.confirmation}
-        onChange={(v) => onValue('confirmation', v)}
-        error={errors.confirmation}
-      />
-      <SubmitButton label="Update Password" onClick={onSave} />
+    <div className="ps-tab" data-tab={name}>
+      <SectionTitle text={title} />
+      {fields.map(([key, label]) => (
+        <LabeledField
+          key={key}
+          label={label}
+          obscure
+          inputMode={pinPad ? 'numeric' : undefined}
+          maxLength={pinPad ? 4 : undefined}
+          value={String(values[key])}
+          onChange={(v) => onValue(key, v as T[typeof key])}
+          error={errors[key]}
+        />
+      ))}
+      <SubmitButton label={button} onClick={onSave} />
     </div>
   );
 }
 
-export function PinTab({
-  hasPin,
-  values,
-  errors,
-  onValue,
-  onSave,
-}: {
-  hasPin: boolean;
-  values: PinValues;
-  errors: FieldErrors<keyof PinValues>;
-  onValue: Setter<PinValues>;
-  onSave(): void;
-}) {
+const PASSWORD_FIELDS = [
+  ['current', 'Current Password'],
+  ['next', 'New Password'],
+  ['confirmation', 'Confirm Password'],
+] as const;
+const PIN_FIELDS = [
+  ['pin', 'New PIN'],
+  ['confirmation', 'Confirm PIN'],
+] as const;
+
+export function PasswordTab(props: TwinTabProps<PasswordValues>) {
   return (
-    <div className="ps-tab" data-tab="PIN">
-      <SectionTitle text={hasPin ? 'Change PIN' : 'Create PIN'} />
-      <LabeledField
-        label="New PIN"
-        obscure
-        inputMode="numeric"
-        maxLength={4}
-        value={values.pin}
-        onChange={(v) => onValue('pin', v)}
-        error={errors.pin}
-      />
-      <LabeledField
-        label="Confirm PIN"
-        obscure
-        inputMode="numeric"
-        maxLength={4}
-        value={values.confirmation}
-        onChange={(v) => onValue('confirmation', v)}
-        error={errors.confirmation}
-      />
-      <SubmitButton label="Update PIN" onClick={onSave} />
-    </div>
+    <TwinTab
+      {...props}
+      name="Password"
+      title="Change Password"
+      fields={PASSWORD_FIELDS}
+      pinPad={false}
+      button="Update Password"
+    />
+  );
+}
+
+export function PinTab({ hasPin, ...props }: TwinTabProps<PinValues> & { hasPin: boolean }) {
+  return (
+    <TwinTab
+      {...props}
+      name="PIN"
+      title={hasPin ? 'Change PIN' : 'Create PIN'}
+      fields={PIN_FIELDS}
+      pinPad
+      button="Update PIN"
+    />
   );
 }
 

@@ -149,6 +149,23 @@ describe('loading', () => {
     expect(screen.getByRole('tab', { name: 'Profile' })).toBeInTheDocument();
   });
 
+  it('switches tabs by a sideways swipe, not by scrolling', async () => {
+    await open();
+    const swipe = (dx: number, dy: number) => {
+      const pages = screen.getByRole('tabpanel');
+      fireEvent.touchStart(pages, { touches: [{ clientX: 200, clientY: 300 }] });
+      fireEvent.touchEnd(pages, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    };
+    const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+    swipe(-120, 10);
+    expect(selected()).toBe('Password');
+    swipe(-100, 120);
+    expect(selected()).toBe('Password');
+    swipe(150, 0);
+    swipe(150, 0);
+    expect(selected()).toBe('Profile');
+  });
+
   it('takes absent parts as empty: no switches, no currencies', async () => {
     await open(ok({ user: { firstname: 'Ava' } }));
     expect(screen.queryByRole('switch')).toBeNull();
@@ -419,6 +436,34 @@ describe('Password and PIN tabs', () => {
     expect(input('Current PIN (to save changes)').value).toBe('9999');
   });
 
+  it("a PIN change's reload keeps the Profile tab's unsaved edits; a profile save's reload takes the server's", async () => {
+    const { load } = await open(
+      settingsAnswer(),
+      settingsAnswer({ has_pin: true, lastname: 'Moreau' }),
+      settingsAnswer({ has_pin: true, firstname: 'Bea', lastname: 'Moreau' }),
+    );
+    vi.spyOn(api, 'updatePin').mockResolvedValue(ok(null));
+    vi.spyOn(api, 'updateProfileInfo').mockResolvedValue(ok(null));
+    type('First Name', ' Bea ');
+    fireEvent.click(toggle('PIN on Transfer'));
+    await tab('PIN');
+    type('New PIN', '4321');
+    type('Confirm PIN', '4321');
+    press('Update PIN');
+    await settle();
+    await tab('Profile');
+    expect(input('First Name').value).toBe(' Bea ');
+    expect(input('Last Name').value).toBe('Moreau');
+    expect(toggle('PIN on Transfer')).toHaveAttribute('aria-checked', 'true');
+
+    type('Current PIN (to save changes)', '4321');
+    press('Save Profile');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(input('First Name').value).toBe('Bea');
+    expect(toggle('PIN on Transfer')).toHaveAttribute('aria-checked', 'false');
+  });
+
   it('hides every secret, keeps it when refocused, and shows it on request', async () => {
     await open(settingsAnswer({ has_pin: true }));
     const hiddenAndKept = (label: string) => {
@@ -615,6 +660,17 @@ describe('App Security', () => {
     expect(vi.mocked(showMessage).mock.calls).toEqual([['Biometric lock enabled', 'success']]);
     expect(toggle('Fingerprint / Face ID Lock')).toHaveAttribute('aria-checked', 'true');
     for (const request of requests) expect(request).not.toHaveBeenCalled();
+  });
+
+  it('a failing preference store leaves the lock as it was, with a readable message', async () => {
+    device = {};
+    vi.spyOn(prefs, 'getBool').mockRejectedValue(new Error('store broken'));
+    vi.spyOn(prefs, 'setBool').mockRejectedValue(new Error('store broken'));
+    await open();
+    fireEvent.click(toggle('Fingerprint / Face ID Lock'));
+    await settle();
+    expect(lastBar()).toEqual(['Could not save the setting. Lock not enabled.', 'error']);
+    expect(toggle('Fingerprint / Face ID Lock')).toHaveAttribute('aria-checked', 'false');
   });
 
   it('keeps the lock flags across a reload', async () => {
