@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { checkmark, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import type { ApiResult } from '../services/api_service';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { heldText, toText } from '../utils/values';
@@ -166,12 +166,10 @@ export function ToggleRow({
   label,
   checked,
   onChange,
-  children,
 }: {
   label: string;
   checked: boolean;
   onChange(value: boolean): void;
-  children?: ReactNode;
 }) {
   return (
     <div className="ps-toggle">
@@ -186,7 +184,6 @@ export function ToggleRow({
       >
         <span className="ps-switch__thumb" />
       </button>
-      {children}
     </div>
   );
 }
