@@ -154,6 +154,7 @@ export function LinkedAccountsScreen() {
       {isActive(account) ? (
         <IonButton
           className="linked-switch"
+          size="small"
           disabled={switching}
           onClick={() => _switchAccount(account)}
           aria-label={`Switch to ${textOf(account.fullname)}`}
