@@ -1,5 +1,6 @@
 // Two-factor authentication, identity and address verification, linked accounts.
 import { createHash } from 'node:crypto';
+import { newMemberRecord } from '../fixtures.mjs';
 import { failure, ok, validationFailure } from '../http.mjs';
 import { clone, deepMerge, encodeJson, isMap } from '../json.mjs';
 import { addMember, issueToken } from '../state.mjs';
@@ -7,65 +8,32 @@ import { addMember, issueToken } from '../state.mjs';
 /** The code every demo authenticator "shows". */
 export const DEMO_2FA_CODE = '123456';
 
-/** The demo member's linked accounts: one active, one inactive. */
+/** The demo member's linked accounts: one active and verified, one inactive. */
 function linkedMemberRecords(origin) {
+  const member = (id, firstname, extra) => {
+    const username = firstname.toLowerCase();
+    const fields = { username, firstname, lastname: 'Morgan', email: `${username}.morgan@example.com` };
+    const phone = `20255501${id - 982}`;
+    return {
+      ...newMemberRecord(id, { ...fields, country_code: 'US', phone_code: '+1', phone, sponsor: 'demo' }),
+      ...extra,
+    };
+  };
   return [
-    {
-      id: 1025,
-      username: 'liam',
-      firstname: 'Liam',
-      lastname: 'Morgan',
-      fullname: 'Liam Morgan',
-      email: 'liam.morgan@example.com',
-      country_code: 'US',
-      phone_code: '+1',
-      phone: '2025550143',
+    member(1025, 'Liam', {
       image: `${origin}/demo-images/avatar-1025.svg`,
       rank: 'Bronze',
       points: 75,
-      currency_symbol: '$',
       interest_balance: 42.5,
       deposit_balance: '300.00',
       total_invest: 250,
       total_earned: 18.25,
-      email_verification: 1,
-      admin_approval: 1,
       identity_verify: 2,
       address_verify: 2,
-      identity_verification_enabled: 1,
-      address_verification_enabled: 1,
-      sponsor: 'demo',
       status: 1,
       created_at: '2024-06-02T14:05:00.000000Z',
-    },
-    {
-      id: 1026,
-      username: 'noah',
-      firstname: 'Noah',
-      lastname: 'Morgan',
-      fullname: 'Noah Morgan',
-      email: 'noah.morgan@example.com',
-      country_code: 'US',
-      phone_code: '+1',
-      phone: '2025550144',
-      image: null,
-      rank: 'Member',
-      points: 0,
-      currency_symbol: '$',
-      interest_balance: 0,
-      deposit_balance: '0.00',
-      total_invest: 0,
-      total_earned: 0,
-      email_verification: 1,
-      admin_approval: 1,
-      identity_verify: 0,
-      address_verify: 0,
-      identity_verification_enabled: 1,
-      address_verification_enabled: 1,
-      sponsor: 'demo',
-      status: 0,
-      created_at: '2024-09-20T08:00:00.000000Z',
-    },
+    }),
+    member(1026, 'Noah', { status: 0, created_at: '2024-09-20T08:00:00.000000Z' }),
   ];
 }
 

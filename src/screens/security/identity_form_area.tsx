@@ -1,17 +1,12 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { hourglassOutline, informationCircleOutline } from 'ionicons/icons';
+import { hourglassOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { FileEntries, FormEntries } from '../../services/api_service';
-import { AppPalette, useAppColors } from '../../theme/app_theme';
-import { encodeJson, isJsonMap, type JsonMap, type JsonValue, orderedEntries } from '../../utils/json';
+import { useAppColors } from '../../theme/app_theme';
+import { encodeJson, isJsonMap, type JsonMap, type JsonValue } from '../../utils/json';
 import { toText } from '../../utils/values';
-import { withOpacity } from '../../widgets/colors';
-import {
-  DynamicFormBuilder,
-  type FormFieldMap,
-  type FormFileValues,
-  type FormTextValues,
-} from '../../widgets/dynamic_form_builder';
+import { DynamicFormBuilder, type FormFieldMap, formFieldsOf } from '../../widgets/dynamic_form_builder';
+import { InfoBox } from './security_shared';
 
 /** A value a form "has": present, not null and not an empty text. */
 function identityValue(value: JsonValue | undefined): string | null {
@@ -38,27 +33,13 @@ export function builderIdentity(form: JsonMap): string {
   return identityValue(form.id) ?? identityValue(form.slug) ?? 'default_form';
 }
 
-const textOr = (value: JsonValue | undefined, fallback: string) =>
-  value === undefined || value === null ? fallback : toText(value);
-
 /**
- * The builder's field list from the form's "services_form", in the server's order; null when the
- * form has no such map. An entry whose description is not a map cannot be drawn and is skipped.
+ * The builder's field list from the form's "services_form", in the server's order; a field without a
+ * "validation" is required. Null when the form has no such map: then there is nothing to submit.
  */
 export function builderFields(form: JsonMap | null): FormFieldMap[] | null {
   const spec = form?.services_form;
-  if (!isJsonMap(spec)) return null;
-  const fields: FormFieldMap[] = [];
-  for (const [key, field] of orderedEntries(spec)) {
-    if (!isJsonMap(field)) continue;
-    fields.push({
-      name: key,
-      label: textOr(field.field_level, key),
-      type: textOr(field.type, 'text'),
-      validation: textOr(field.validation, 'required'),
-    });
-  }
-  return fields;
+  return isJsonMap(spec) ? formFieldsOf(spec, { type: 'text', validation: 'required' }) : null;
 }
 
 /**
@@ -95,26 +76,9 @@ export function IdentityFormArea({
   const colors = useAppColors();
   const chosen = selected === null ? -1 : forms.findIndex((f) => f === selected || sameForm(f, selected));
 
-  // The builder reports by field name; the request lists them in the form's own order.
-  const submit = (list: readonly FormFieldMap[]) => (values: FormTextValues, files: FormFileValues) => {
-    const texts: FormEntries = list
-      .filter((f) => Object.hasOwn(values, f.name))
-      .map((f) => [f.name, values[f.name]]);
-    const images: FileEntries = list
-      .filter((f) => Object.hasOwn(files, f.name))
-      .map((f) => [f.name, files[f.name]]);
-    onSubmit(texts, images);
-  };
-
   return (
     <div className="security-body" data-testid="kyc-identity-form">
-      <div
-        className="security-info"
-        style={{ background: withOpacity(AppPalette.primary, 0.1), color: colors.textSecondary }}
-      >
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: AppPalette.primary }} />
-        <span>Please submit your identity documents for verification.</span>
-      </div>
+      <InfoBox>Please submit your identity documents for verification.</InfoBox>
       {forms.length > 0 ? (
         <IonSelect
           className="kyc-select"
@@ -131,7 +95,7 @@ export function IdentityFormArea({
           {forms.map((form, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: forms are offered in the server's order and may share a name
             <IonSelectOption key={index} value={String(index)}>
-              {textOr(form.name, '')}
+              {toText(form.name)}
             </IonSelectOption>
           ))}
         </IonSelect>
@@ -148,7 +112,7 @@ export function IdentityFormArea({
           fields={fields}
           submitLabel="Submit Identity Verification"
           isLoading={submitting}
-          onSubmit={submit(fields)}
+          onSubmit={onSubmit}
         />
       ) : null}
     </div>

@@ -1,12 +1,5 @@
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import {
-  checkmarkCircle,
-  closeCircle,
-  informationCircleOutline,
-  refreshOutline,
-  shieldCheckmark,
-  timeOutline,
-} from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, refreshOutline, shieldCheckmark, timeOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
   type ReactNode,
@@ -35,7 +28,7 @@ import { ButtonSpinner, ErrorView, LoadingView } from '../../widgets/screen_stat
 import { useMounted } from '../../widgets/use_mounted';
 import { IdentityFormArea, sameForm, useBuilderFields } from './identity_form_area';
 import { brokenImageIcon, wifiOffIcon } from './security_icons';
-import { answerMessage, securityVars, useOneRequest } from './security_shared';
+import { answerMessage, InfoBox, securityVars, useOneRequest } from './security_shared';
 
 type Tab = 'identity' | 'address';
 
@@ -151,6 +144,29 @@ function tabsOf(s: Pick<_KycScreenState, 'identityTab' | 'addressTab'>): Tab[] {
   return [...(s.identityTab ? (['identity'] as const) : []), ...(s.addressTab ? (['address'] as const) : [])];
 }
 
+/** What each tab's status views say, and where its values are in the status record. */
+const TAB_TEXTS = {
+  identity: {
+    verifyKey: 'identity_verify',
+    feedbackKey: 'identity_feedback',
+    documentsKey: 'last_identity_kyc',
+    approved: { title: 'Identity Verified', text: 'Your identity has been successfully verified.' },
+    pending: {
+      title: 'Verification Pending',
+      text: 'Your identity KYC submission is under review by admin.',
+    },
+    rejected: 'Identity Verification Rejected',
+  },
+  address: {
+    verifyKey: 'address_verify',
+    feedbackKey: 'address_feedback',
+    documentsKey: 'last_address_kyc',
+    approved: { title: 'Address Verified', text: 'Your address has been successfully verified.' },
+    pending: { title: 'Address Verification Pending', text: 'Your address proof is under review by admin.' },
+    rejected: 'Address Verification Rejected',
+  },
+} as const;
+
 /** A reload keeps the member on the tab where they were, when it is still there. */
 function _buildTabController(old: number | null, count: number): number | null {
   if (count === 0) return null;
@@ -244,8 +260,7 @@ export function KycScreen() {
     });
 
   const _submitIdentity = (values: FormEntries, files: FileEntries) => {
-    const slug = latest.current.selected?.slug;
-    const identityType = slug === undefined || slug === null ? '' : toText(slug);
+    const identityType = toText(latest.current.selected?.slug);
     _submit(
       () => ApiService.instance.submitKycIdentity(values, files, identityType),
       'Identity KYC submitted successfully',
@@ -273,40 +288,28 @@ export function KycScreen() {
     if (index >= 0) setState((s) => ({ ...s, tabIndex: index }));
   };
 
-  const _buildIdentityTab = () => {
-    const v = verifyOrZero(state.status, 'identity_verify');
-    const documents = documentsOf(state.status, 'last_identity_kyc');
-    if (!state.identityResubmit) {
-      if (v === 2)
-        return (
-          <StatusView
-            kind="approved"
-            title="Identity Verified"
-            text="Your identity has been successfully verified."
-            documents={documents}
-          />
-        );
-      if (v === 1)
-        return (
-          <StatusView
-            kind="pending"
-            title="Verification Pending"
-            text="Your identity KYC submission is under review by admin."
-            documents={documents}
-          />
-        );
-      if (v === 3) {
-        return (
-          <RejectedView
-            title="Identity Verification Rejected"
-            reason={feedbackOf(state.status, 'identity_feedback')}
-            documents={documents}
-            onResubmit={() => setState((s) => ({ ...s, identityResubmit: true }))}
-          />
-        );
-      }
-    }
+  /** The tab's status view for a verify value of 1, 2 or 3 unless the member chose "Resubmit"; else null. */
+  const _buildStatusPage = (tab: Tab) => {
+    const texts = TAB_TEXTS[tab];
+    const resubmit = tab === 'identity' ? 'identityResubmit' : 'addressResubmit';
+    if (state[resubmit]) return null;
+    const v = verifyOrZero(state.status, texts.verifyKey);
+    const documents = documentsOf(state.status, texts.documentsKey);
+    if (v === 2) return <StatusView kind="approved" {...texts.approved} documents={documents} />;
+    if (v === 1) return <StatusView kind="pending" {...texts.pending} documents={documents} />;
+    if (v !== 3) return null;
     return (
+      <RejectedView
+        title={texts.rejected}
+        reason={toText(state.status?.[texts.feedbackKey], 'No reason provided')}
+        documents={documents}
+        onResubmit={() => setState((s) => ({ ...s, [resubmit]: true }))}
+      />
+    );
+  };
+
+  const _buildIdentityTab = () =>
+    _buildStatusPage('identity') ?? (
       <IdentityFormArea
         forms={state.forms}
         selected={state.selected}
@@ -316,50 +319,13 @@ export function KycScreen() {
         onSubmit={_submitIdentity}
       />
     );
-  };
 
   const _buildAddressTab = () => {
-    const v = verifyOrZero(state.status, 'address_verify');
-    const documents = documentsOf(state.status, 'last_address_kyc');
-    if (!state.addressResubmit) {
-      if (v === 2)
-        return (
-          <StatusView
-            kind="approved"
-            title="Address Verified"
-            text="Your address has been successfully verified."
-            documents={documents}
-          />
-        );
-      if (v === 1)
-        return (
-          <StatusView
-            kind="pending"
-            title="Address Verification Pending"
-            text="Your address proof is under review by admin."
-            documents={documents}
-          />
-        );
-      if (v === 3) {
-        return (
-          <RejectedView
-            title="Address Verification Rejected"
-            reason={feedbackOf(state.status, 'address_feedback')}
-            documents={documents}
-            onResubmit={() => setState((s) => ({ ...s, addressResubmit: true }))}
-          />
-        );
-      }
-    }
+    const page = _buildStatusPage('address');
+    if (page !== null) return page;
     return (
       <div className="security-body" data-testid="kyc-address-form">
-        <div
-          className="security-info"
-          style={{ background: withOpacity(AppPalette.primary, 0.1), color: colors.textSecondary }}
-        >
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: AppPalette.primary }} />
-          <span>Please upload a proof of address document (utility bill, bank statement, etc.)</span>
-        </div>
+        <InfoBox>Please upload a proof of address document (utility bill, bank statement, etc.)</InfoBox>
         <ImagePickerField
           label="Address Proof *"
           hint="Upload address proof document"
@@ -435,11 +401,6 @@ function verifyOrZero(status: JsonMap | null, key: 'identity_verify' | 'address_
   } catch {
     return 0;
   }
-}
-
-function feedbackOf(status: JsonMap | null, key: 'identity_feedback' | 'address_feedback'): string {
-  const reason = status?.[key];
-  return reason === undefined || reason === null ? 'No reason provided' : toText(reason);
 }
 
 function KycTabBar({

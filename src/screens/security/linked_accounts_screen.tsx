@@ -47,8 +47,6 @@ function isActive(account: JsonMap): boolean {
   return isNumber(account.status) && Number(account.status) === 1;
 }
 
-const textOf = (value: JsonValue | undefined) => (value === undefined || value === null ? '' : toText(value));
-
 /** "/security/linked-accounts": the signed-in account and the ones linked to it, with a switch to each. */
 export function LinkedAccountsScreen() {
   const colors = useAppColors();
@@ -87,7 +85,7 @@ export function LinkedAccountsScreen() {
       let answer: { token: string; user: JsonMap } | null;
       try {
         const result = await ApiService.instance.post(
-          `/api/linked-accounts/switch/${pathSegment(textOf(account.id))}`,
+          `/api/linked-accounts/switch/${pathSegment(toText(account.id))}`,
         );
         if (!isMounted()) return;
         if (result.success !== true) {
@@ -113,7 +111,7 @@ export function LinkedAccountsScreen() {
         return;
       }
       if (!isMounted()) return;
-      showMessage(`Switched to ${textOf(account.fullname)}`, 'neutral');
+      showMessage(`Switched to ${toText(account.fullname)}`, 'neutral');
       Navigator.pop();
     });
 
@@ -126,29 +124,29 @@ export function LinkedAccountsScreen() {
       <Avatar image={account.image} name={account.fullname} size={56} background={AppPalette.primary} />
       <div className="linked-texts">
         <div className="linked-name" style={{ fontSize: 16, fontWeight: 700 }}>
-          {textOf(account.fullname)}
+          {toText(account.fullname)}
         </div>
-        <div style={{ fontSize: 13, color: colors.textMuted }}>@{textOf(account.username)}</div>
+        <div style={{ fontSize: 13, color: colors.textMuted }}>@{toText(account.username)}</div>
       </div>
       <Pill text="Current" color={AppPalette.green} />
     </div>
   );
 
   const _buildAccountCard = (account: JsonMap, index: number) => (
-    <div className="linked-card" data-testid="linked-account" key={`${index}:${textOf(account.id)}`}>
+    <div className="linked-card" data-testid="linked-account" key={`${index}:${toText(account.id)}`}>
       <Avatar image={account.image_url} name={account.fullname} size={48} background={colors.inputFill} />
       <div className="linked-texts">
         <div className="linked-name" style={{ fontSize: 15, fontWeight: 600 }}>
-          {textOf(account.fullname)}
+          {toText(account.fullname)}
         </div>
-        <div style={{ fontSize: 12, color: colors.textMuted }}>@{textOf(account.username)}</div>
+        <div style={{ fontSize: 12, color: colors.textMuted }}>@{toText(account.username)}</div>
         <div className="linked-meta">
           {isActive(account) ? (
             <Pill text="Active" color={AppPalette.green} />
           ) : (
             <Pill text="Inactive" color={AppPalette.redStd} />
           )}
-          <span style={{ color: withOpacity(colors.textPrimary, 0.4) }}>Rank: {textOf(account.rank)}</span>
+          <span style={{ color: withOpacity(colors.textPrimary, 0.4) }}>Rank: {toText(account.rank)}</span>
         </div>
       </div>
       {isActive(account) ? (
@@ -157,7 +155,7 @@ export function LinkedAccountsScreen() {
           size="small"
           disabled={switching}
           onClick={() => _switchAccount(account)}
-          aria-label={`Switch to ${textOf(account.fullname)}`}
+          aria-label={`Switch to ${toText(account.fullname)}`}
         >
           {switching ? (
             <IonSpinner
@@ -238,7 +236,7 @@ function Avatar({
       {url !== null && failed !== url ? (
         <img src={url} alt="" onError={() => setFailed(url)} />
       ) : (
-        avatarLetter(textOf(name))
+        avatarLetter(toText(name))
       )}
     </span>
   );

@@ -22,7 +22,7 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { ScreenPage } from '../../widgets/screen_page';
 import { ButtonSpinner, LoadingView } from '../../widgets/screen_states';
 import { useMounted } from '../../widgets/use_mounted';
-import { answerMessage, securityVars, useOneRequest } from './security_shared';
+import { answerMessage, InfoBox, securityVars, useOneRequest } from './security_shared';
 
 /** What a status answer says; secret and QR address are read only while 2FA is off. */
 export interface TwoFAStatus {
@@ -266,13 +266,7 @@ export function TwoFAScreen() {
         <IonIcon icon={checkmarkCircle} aria-hidden="true" />
         Enabled &amp; Secure
       </span>
-      <div
-        className="security-info"
-        style={{ background: withOpacity(AppPalette.primary, 0.1), color: colors.textSecondary }}
-      >
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: AppPalette.primary }} />
-        <span>Enter the code from your authenticator app to disable 2FA.</span>
-      </div>
+      <InfoBox>Enter the code from your authenticator app to disable 2FA.</InfoBox>
       {codeField}
       {actionButton('Disable Two Factor', lockOpen, AppPalette.redStd, _disable)}
     </div>

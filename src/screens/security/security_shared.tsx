@@ -1,6 +1,9 @@
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
 import type { ApiResult } from '../../services/api_service';
-import type { AppColorSet } from '../../theme/app_theme';
+import { type AppColorSet, AppPalette, useAppColors } from '../../theme/app_theme';
+import { withOpacity } from '../../widgets/colors';
 import { useMounted } from '../../widgets/use_mounted';
 import './security.css';
 
@@ -45,4 +48,18 @@ export function useOneRequest(): [busy: boolean, run: (action: () => Promise<voi
     [isMounted],
   );
   return [busy, run];
+}
+
+/** The indigo-tinted box with an information symbol that explains what a form asks for. */
+export function InfoBox({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <div
+      className="security-info"
+      style={{ background: withOpacity(AppPalette.primary, 0.1), color: colors.textSecondary }}
+    >
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ color: AppPalette.primary }} />
+      <span>{children}</span>
+    </div>
+  );
 }
