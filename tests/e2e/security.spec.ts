@@ -114,6 +114,17 @@ test('verification: a rejected identity resubmitted through a 422, and an addres
   await identity.getByRole('button', { name: 'Resubmit' }).click();
   const form = identity.getByTestId('kyc-identity-form');
   await expect(form.locator('ion-select')).toHaveText(/National ID Card/);
+  // the chooser offers both forms; each draws its own fields
+  const choose = async (name: string) => {
+    await form.locator('ion-select').click();
+    const popover = page.locator('ion-popover:not(.overlay-hidden)');
+    await popover.getByText(name, { exact: true }).click();
+    await expect(popover).toHaveCount(0);
+  };
+  await choose('Passport');
+  await expect(form.getByRole('textbox', { name: 'Passport Number *', exact: true })).toBeVisible();
+  await expect(form.getByRole('textbox', { name: 'Expiry Date *', exact: true })).toBeVisible();
+  await choose('National ID Card');
   // the fields in the server's order, "2" (the ID Number) second
   await expect(form.locator('.dynamic-form > div')).toHaveText([
     'Full Name *',
