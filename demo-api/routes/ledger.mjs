@@ -215,7 +215,7 @@ export function monthlyReport(month) {
   const n = index - JOINED + 1;
   const direct = 2 + ((n * 3) % 9);
   const indirect = 5 + ((n * 7) % 31);
-  const bonus = (k) => Math.round((n * k * 37.5) % 900) + 0.25 * (n % 4);
+  const bonus = (k) => ((n * 131 + k * 977) % 900) + 0.25 * ((n + k) % 4);
   const direct_bonus = bonus(3);
   const indirect_bonus = bonus(5);
   const training_bonus = bonus(2);

@@ -18,6 +18,8 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** Moves the file to a new path, replacing nothing: the target must not exist. */
   rename(from: string, to: string): Promise<void>;
+  /** The app's temporary directory (files shared with other apps); null when the platform has none. */
+  temporaryDirectory(): Promise<string | null>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -87,6 +89,13 @@ function pluginFiles(): FileStore {
         toDirectory: target.directory,
       });
     },
+    temporaryDirectory: async () => {
+      try {
+        return pathOfUri((await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri);
+      } catch {
+        return null;
+      }
+    },
   };
 }
 
@@ -140,6 +149,13 @@ export class MemoryFiles implements FileStore {
     if (this.files.has(to)) throw new Error(`A file exists at ${to}`);
     this.files.delete(from);
     this.files.set(to, pieces);
+  }
+
+  /** The temporary directory `temporaryDirectory` answers. */
+  temporary: string | null = '/temporary';
+
+  async temporaryDirectory(): Promise<string | null> {
+    return this.temporary;
   }
 }
 

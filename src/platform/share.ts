@@ -8,10 +8,15 @@ export interface ShareFile {
   name: string;
   bytes: Blob | Uint8Array;
   mimeType: string;
+  /** Where the file was written on the device: the sheet shares it from there instead of a copy of its own. */
+  path?: string;
 }
 
-/** "copied": the browser has no share sheet, so the text went to the clipboard instead. */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+/**
+ * "copied": the browser has no share sheet, so the text went to the clipboard instead;
+ * "downloaded": the browser cannot share these files, so they were downloaded instead.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled' | 'failed';
 
 /** The system share sheet. Its operations never reject; they answer what happened. */
 export interface ShareSheet {
@@ -52,9 +57,13 @@ function pluginShare(): ShareSheet {
     },
     async shareFiles(files, text) {
       try {
-        // The share sheet takes files on disk: each is (re)written to the app's temporary directory.
+        // The share sheet takes files on disk: each one not written yet goes to the app's temporary directory.
         const uris: string[] = [];
         for (const file of files) {
+          if (file.path) {
+            uris.push(`file://${encodeURI(file.path)}`);
+            continue;
+          }
           const { uri } = await Filesystem.writeFile({
             path: file.name,
             data: await base64Of(file.bytes),
@@ -81,6 +90,27 @@ async function copyInstead(text: string | undefined): Promise<ShareOutcome> {
   }
 }
 
+/** Saves the files through the browser's downloads, one by one. */
+function download(list: readonly File[]): ShareOutcome {
+  try {
+    for (const file of list) {
+      const url = URL.createObjectURL(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.rel = 'noopener';
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has its own copy once the click has been handled.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    }
+    return 'downloaded';
+  } catch (error) {
+    return failure(error);
+  }
+}
+
 function browserShare(): ShareSheet {
   return {
     async shareText(text, subject) {
@@ -97,7 +127,7 @@ function browserShare(): ShareSheet {
         files: files.map((f) => new File([f.bytes as BlobPart], f.name, { type: f.mimeType })),
         text: text || undefined,
       };
-      if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return copyInstead(text);
+      if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return download(data.files);
       try {
         await navigator.share(data);
         return 'shared';
