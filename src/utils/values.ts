@@ -74,12 +74,20 @@ export function money(symbol: string, amount: number, decimals = 2): string {
   return `${symbol}${fixed(amount, decimals)}`;
 }
 
+// Making a formatter costs far more than using one: one per number of decimals.
+const groupedFormats = new Map<number, Intl.NumberFormat>();
+
 /** The en-US pattern "#,##0.00" (or "#,##0" with no decimals): grouped digits. */
 export function grouped(value: number, decimals = 2): string {
-  return new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  }).format(value);
+  let format = groupedFormats.get(decimals);
+  if (format === undefined) {
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    groupedFormats.set(decimals, format);
+  }
+  return format.format(value);
 }
 
 const ISO_DATE =

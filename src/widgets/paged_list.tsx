@@ -475,6 +475,8 @@ export interface PagedListBodyProps<E> {
   leading?: ReactNode;
   /** The row after the rows; `PagedListFooter` by default, none with null. */
   footer?: ReactNode;
+  /** Drawn in place of the pages of rows (a virtual list of `list.rows`); the leading rows and the footer stay. */
+  rowsView?: ReactNode;
   /** Space between rows, in logical pixels. */
   gap?: number;
   /** The list's inset and other styles of the rows' container. */
@@ -496,6 +498,7 @@ export function PagedListBody<E>({
   errorView,
   leading,
   footer,
+  rowsView,
   gap = 12,
   style,
   className,
@@ -530,17 +533,18 @@ export function PagedListBody<E>({
       {banner}
       <div className={`paged-list${className ? ` ${className}` : ''}`} style={vars} data-testid="paged-list">
         {leading}
-        {list.pages.map((page, i) => (
-          <PageRows
-            // Pages only grow at the end or are replaced whole, so their place is their identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={i}
-            rows={page}
-            first={firsts[i]}
-            renderRow={renderRow}
-            rowKey={rowKey}
-          />
-        ))}
+        {rowsView ??
+          list.pages.map((page, i) => (
+            <PageRows
+              // Pages only grow at the end or are replaced whole, so their place is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={i}
+              rows={page}
+              first={firsts[i]}
+              renderRow={renderRow}
+              rowKey={rowKey}
+            />
+          ))}
         {footer === undefined ? <PagedListFooter list={list} /> : footer}
       </div>
     </>

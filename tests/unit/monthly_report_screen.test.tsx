@@ -39,9 +39,12 @@ beforeEach(async () => {
   api = await freshServices();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // An overlay still open lives outside the rendered tree: it is closed before the tree goes.
+  await act(async () => {
+    for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
+  });
   cleanup();
-  document.body.innerHTML = '';
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -248,9 +251,11 @@ describe('the report', () => {
     const asked = answerMonths({ '2024-07': [fail('Server Error'), ok({ total_income: 5 })] });
     await open();
     await pick('2024-07-15');
-    await act(async () => fireEvent.click(within(screen.getByRole('alert')).getByText('Retry')));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Server Error');
+    await act(async () => fireEvent.click(within(alert).getByText('Retry')));
     expect(asked).toEqual(['2025-03', '2024-07', '2024-07']);
-    expect(month()).toBe('July 2024');
+    await waitFor(() => expect(month()).toBe('July 2024'));
   });
 });
 

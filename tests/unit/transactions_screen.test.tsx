@@ -43,12 +43,16 @@ beforeEach(async () => {
   screenCapture.use(capture);
   disk = new MemoryFiles();
   files.use(disk);
+  // A phone's view over a long list: the trigger of the next page is not reached.
+  view(800, 100_000);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // An overlay still open lives outside the rendered tree: it is closed before the tree goes.
+  await act(async () => {
+    for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
+  });
   cleanup();
-  // An overlay still open lives outside the rendered tree.
-  document.body.innerHTML = '';
   vi.restoreAllMocks();
   shareSheet.reset();
   screenCapture.reset();
@@ -71,14 +75,20 @@ function answerPages(...answers: (ApiResult | Promise<ApiResult>)[]) {
   return { asked, spy };
 }
 
-/** A view that no page fills: after each page the list asks for the next one at once. */
-function unfilledView() {
+/**
+ * The page's scrolling element, `height` tall over `contentHeight` of content: only the rows in
+ * and near its view are drawn, and a view that its rows do not fill asks for the next page.
+ */
+function view(height: number, contentHeight: number) {
   const scroller = document.createElement('div');
-  Object.defineProperty(scroller, 'clientHeight', { value: 500 });
-  Object.defineProperty(scroller, 'scrollHeight', { value: 500 });
+  Object.defineProperty(scroller, 'clientHeight', { value: height });
+  Object.defineProperty(scroller, 'scrollHeight', { value: contentHeight });
   const content = customElements.get('ion-content') as CustomElementConstructor;
   vi.spyOn(content.prototype, 'getScrollElement').mockResolvedValue(scroller);
 }
+
+/** A view that no page fills: after each page the list asks for the next one at once. */
+const unfilledView = () => view(500, 500);
 
 async function open() {
   const view = render(<TransactionsScreen />);

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close as closeIcon, shareSocialOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { files } from '../../platform/files';
 import { NoRegionError, screenCapture } from '../../platform/screen_capture';
 import { shareSheet } from '../../platform/share';
@@ -145,7 +145,7 @@ export interface ReceiptDialogProps {
 }
 
 /** The receipt image in a dialog, with "Close" and "Share Receipt". */
-export function ReceiptDialog({ receipt, onClosed }: ReceiptDialogProps) {
+export const ReceiptDialog = memo(function ReceiptDialog({ receipt, onClosed }: ReceiptDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const isMounted = useMounted();
@@ -199,4 +199,4 @@ export function ReceiptDialog({ receipt, onClosed }: ReceiptDialogProps) {
       ) : null}
     </IonModal>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { receiptOutline, shareSocialOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useBackHandler } from '../../services/navigation';
 import type { JsonMap } from '../../utils/json';
 import { InfoRow } from '../../widgets/detail_cards';
@@ -35,7 +35,12 @@ function _buildBanner(f: TransactionFacts) {
 }
 
 /** A transaction's detail in a bottom sheet, with its two receipts. */
-export function TransactionSheet({ row, onClosed, onShareText, onReceipt }: TransactionSheetProps) {
+export const TransactionSheet = memo(function TransactionSheet({
+  row,
+  onClosed,
+  onShareText,
+  onReceipt,
+}: TransactionSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   // What a button asked for, run when the sheet has closed.
   const next = useRef<(() => void) | null>(null);
@@ -93,4 +98,4 @@ export function TransactionSheet({ row, onClosed, onShareText, onReceipt }: Tran
       ) : null}
     </IonModal>
   );
-}
+});

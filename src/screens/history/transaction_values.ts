@@ -47,26 +47,33 @@ export const directionText = (credit: boolean) => (credit ? 'Credit (+)' : 'Debi
 
 // ---- totals ----
 
-// A row's part of a total is read once; later redraws only add the parts up.
-const parts = new WeakMap<JsonMap, number>();
-
-function partOf(row: JsonMap): number {
-  let part = parts.get(row);
-  if (part === undefined) {
-    part = toNum(row.amount);
-    parts.set(row, part);
-  }
-  return part;
-}
-
 /** Credits ("+" rows) and debits ("-" rows) of the rows given; any other row counts in neither. */
 export function ledgerTotals(rows: readonly JsonMap[]): { credit: number; debit: number } {
   let credit = 0;
   let debit = 0;
   for (const row of rows) {
     const type = heldText(row.trx_type);
-    if (type === '+') credit += partOf(row);
-    else if (type === '-') debit += partOf(row);
+    if (type === '+') credit += toNum(row.amount);
+    else if (type === '-') debit += toNum(row.amount);
+  }
+  return { credit, debit };
+}
+
+// A page's totals are added up once; each page that arrives later adds only its own.
+const pageTotals = new WeakMap<readonly JsonMap[], { credit: number; debit: number }>();
+
+/** The totals of the pages loaded so far, page by page in order. */
+export function pagesTotals(pages: readonly (readonly JsonMap[])[]): { credit: number; debit: number } {
+  let credit = 0;
+  let debit = 0;
+  for (const page of pages) {
+    let totals = pageTotals.get(page);
+    if (totals === undefined) {
+      totals = ledgerTotals(page);
+      pageTotals.set(page, totals);
+    }
+    credit += totals.credit;
+    debit += totals.debit;
   }
   return { credit, debit };
 }

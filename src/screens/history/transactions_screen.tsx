@@ -1,26 +1,34 @@
-import { IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { receiptOutline } from 'ionicons/icons';
+import arrowDownSvg from 'ionicons-svg/arrow-down.svg?raw';
+import arrowUpSvg from 'ionicons-svg/arrow-up.svg?raw';
+import calendarSvg from 'ionicons-svg/calendar-outline.svg?raw';
+import chevronSvg from 'ionicons-svg/chevron-forward.svg?raw';
+import starSvg from 'ionicons-svg/star.svg?raw';
+import timeSvg from 'ionicons-svg/time-outline.svg?raw';
 import {
-  arrowDown,
-  arrowUp,
-  calendarOutline,
-  chevronForward,
-  receiptOutline,
-  star,
-  timeOutline,
-} from 'ionicons/icons';
-import { useCallback, useMemo, useState } from 'react';
+  type CSSProperties,
+  type MutableRefObject,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { shareSheet } from '../../platform/share';
 import { ApiService } from '../../services/api_service';
 import { authProvider } from '../../services/auth_provider';
-import { useAppColors } from '../../theme/app_theme';
+import { type AppColorSet, AppPalette, useAppColors } from '../../theme/app_theme';
 import type { JsonMap } from '../../utils/json';
-import { formatWrittenDate, grouped, heldText } from '../../utils/values';
+import { formatDate, grouped, heldText, parseWrittenDate } from '../../utils/values';
 import { PagedListBody, usePagedList } from '../../widgets/paged_list';
 import { ScreenPage } from '../../widgets/screen_page';
 import { EmptyView } from '../../widgets/screen_states';
 import { type Receipt, ReceiptDialog } from './transaction_receipt';
 import { TransactionSheet } from './transaction_sheet';
-import { isCredit, ledgerTotals, receiptMember, textReceipt, transactionFacts } from './transaction_values';
+import { isCredit, pagesTotals, receiptMember, textReceipt, transactionFacts } from './transaction_values';
 import './transactions.css';
 
 const DATE_CHIP_PATTERN = 'dd MMM yyyy';
@@ -29,12 +37,32 @@ const TIME_CHIP_PATTERN = 'hh:mm a';
 /** A points text that earns no badge. */
 const NO_POINTS = new Set(['0', '0.00']);
 
+/** An Ionicons shape in one colour, as a CSS image. */
+function iconImage(svg: string, color: string): string {
+  const painted = svg.trim().replace('<svg ', `<svg fill="${color}" `).replaceAll('currentColor', color);
+  return `url("data:image/svg+xml,${encodeURIComponent(painted)}")`;
+}
+
+/**
+ * The cards' icons, as images that transactions.css draws as backgrounds: a list of thousands
+ * of cards cannot afford an element, let alone an `ion-icon` with its shadow root or a CSS mask,
+ * for each of its icons.
+ */
+function iconImages(colors: AppColorSet): CSSProperties {
+  return {
+    '--ledger-i-credit': iconImage(arrowDownSvg, AppPalette.green),
+    '--ledger-i-debit': iconImage(arrowUpSvg, AppPalette.red),
+    '--ledger-i-calendar': iconImage(calendarSvg, colors.textMuted),
+    '--ledger-i-time': iconImage(timeSvg, colors.textMuted),
+    '--ledger-i-chevron': iconImage(chevronSvg, colors.textHint),
+    '--ledger-i-star': iconImage(starSvg, AppPalette.violet),
+  } as CSSProperties;
+}
+
 function _buildStatCard(label: string, total: number, credit: boolean) {
   return (
     <div className={`ledger-stat ${credit ? 'is-credit' : 'is-debit'}`} data-testid={`ledger-total-${label}`}>
-      <span className="ledger-tint-square">
-        <IonIcon icon={credit ? arrowDown : arrowUp} aria-hidden="true" />
-      </span>
+      <span className="ledger-tint-square" />
       <span className="ledger-stat-texts">
         <span className="ledger-stat-label">{label}</span>
         <span className="ledger-stat-total">{grouped(total, 2)}</span>
@@ -64,19 +92,13 @@ function _buildHeader(count: number) {
   );
 }
 
-function _buildChip(icon: string, text: string) {
-  return (
-    <span className="ledger-chip">
-      <IonIcon icon={icon} aria-hidden="true" />
-      {text}
-    </span>
-  );
+function _buildChip(icon: 'calendar' | 'time', text: string) {
+  return <span className={`ledger-chip ledger-chip-${icon}`}>{text}</span>;
 }
 
 function _buildPointsBadge(points: string) {
   return (
     <span className="ledger-points" data-testid="ledger-points">
-      <IonIcon icon={star} aria-hidden="true" />
       {points}
     </span>
   );
@@ -86,8 +108,7 @@ function _buildPointsBadge(points: string) {
 function _buildTransactionCard(row: JsonMap, onOpen: (row: JsonMap) => void) {
   const credit = isCredit(row);
   const points = heldText(row.points, '0');
-  const date = formatWrittenDate(row.created_at, DATE_CHIP_PATTERN);
-  const time = formatWrittenDate(row.created_at, TIME_CHIP_PATTERN);
+  const written = parseWrittenDate(row.created_at);
   return (
     <button
       type="button"
@@ -96,44 +117,194 @@ function _buildTransactionCard(row: JsonMap, onOpen: (row: JsonMap) => void) {
       onClick={() => onOpen(row)}
     >
       <span className="ledger-card-line">
-        <span className="ledger-tint-square">
-          <IonIcon icon={credit ? arrowDown : arrowUp} aria-hidden="true" />
-        </span>
+        <span className="ledger-tint-square" />
         <span className="ledger-card-texts">
           <span className="ledger-card-remarks">{heldText(row.remarks, 'Transaction')}</span>
-          <span className="ledger-card-trx">TRX: {heldText(row.trx_id, 'N/A')}</span>
+          <span className="ledger-card-trx">{`TRX: ${heldText(row.trx_id, 'N/A')}`}</span>
         </span>
         <span className="ledger-card-end">
           {/* Shown exactly as sent, without a currency symbol. */}
-          <span className="ledger-card-amount">
-            {credit ? '+' : '-'}
-            {heldText(row.amount, '0.00')}
-          </span>
-          <IonIcon className="ledger-card-chevron" icon={chevronForward} aria-hidden="true" />
+          <span className="ledger-card-amount">{`${credit ? '+' : '-'}${heldText(row.amount, '0.00')}`}</span>
         </span>
       </span>
       <span className="ledger-card-line ledger-card-meta">
-        {date ? _buildChip(calendarOutline, date) : null}
-        {time ? _buildChip(timeOutline, time) : null}
+        {written ? _buildChip('calendar', formatDate(written, DATE_CHIP_PATTERN, true)) : null}
+        {written ? _buildChip('time', formatDate(written, TIME_CHIP_PATTERN, true)) : null}
         {NO_POINTS.has(points) ? null : _buildPointsBadge(points)}
       </span>
     </button>
   );
 }
 
-/** The member's wallet transactions, page by page, with the totals of the rows loaded so far. */
-export function TransactionsScreen() {
-  const colors = useAppColors();
+const TransactionCard = memo(function TransactionCard({
+  row,
+  onOpen,
+}: {
+  row: JsonMap;
+  onOpen: (row: JsonMap) => void;
+}) {
+  return _buildTransactionCard(row, onOpen);
+});
+
+// A card's height until the first one is measured; every card has the same (see transactions.css).
+const CARD_ESTIMATE_PX = 100;
+const CARD_GAP_PX = 10;
+// Cards drawn beyond each edge of the view, so a fling does not show blank space.
+const OVERSCAN = 3;
+
+/**
+ * The loaded rows, of which only those in and near the view are drawn: thousands of cards would
+ * make every frame of a scroll and every page that arrives slow. All cards are as tall as the
+ * first one drawn, so none has to be measured on its own.
+ */
+function LedgerRows({
+  rows,
+  scroller,
+  onOpen,
+}: {
+  rows: readonly JsonMap[];
+  scroller: HTMLElement | null;
+  onOpen: (row: JsonMap) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  // Where the rows begin in the scrolled content: below the list's inset, the totals and the header.
+  const [top, setTop] = useState(0);
+  const [cardHeight, setCardHeight] = useState(CARD_ESTIMATE_PX);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => cardHeight,
+    overscan: OVERSCAN,
+    gap: CARD_GAP_PX,
+    scrollMargin: top,
+  });
+
+  const measured = useRef(false);
+  const measureCard = useCallback(() => {
+    const card = box.current?.querySelector<HTMLElement>('.ledger-card');
+    if (!card || card.offsetHeight === 0) return;
+    measured.current = true;
+    setCardHeight(card.offsetHeight);
+  }, []);
+  // Until the first card has been drawn and measured.
+  useLayoutEffect(() => {
+    if (!measured.current) measureCard();
+  });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !scroller) return;
+    const measure = () => {
+      setTop(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+      measureCard();
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function' || !el.parentElement) return;
+    // The header above and the text size can change; the list's width changes the cards' height.
+    const observer = new ResizeObserver(measure);
+    observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, [scroller, measureCard]);
+  // A new card height places every row anew.
+  useLayoutEffect(() => {
+    if (cardHeight > 0) virtualizer.measure();
+  }, [cardHeight, virtualizer]);
+
+  return (
+    <div ref={box} className="ledger-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          className="ledger-rows-item"
+          style={{ top: item.start - top }}
+        >
+          <TransactionCard row={rows[item.index]} onOpen={onOpen} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const EMPTY_VIEW = <EmptyView icon={receiptOutline} message="No transactions found" />;
+const LIST_INSET = { padding: '12px 16px 24px' };
+
+interface LedgerListProps {
+  /** The page's scrolling content, once it is there. */
+  content: HTMLIonContentElement | null;
+  /** Set to the list's full load, for the page's pull-to-refresh. */
+  refreshRef: MutableRefObject<(() => Promise<void>) | null>;
+  /** Told when the list comes to hold rows or none. */
+  onHasRows: (hasRows: boolean) => void;
+  onOpen: (row: JsonMap) => void;
+}
+
+/**
+ * The paged list with its totals. Its state is its own: a page that arrives redraws the list, not
+ * the page around it.
+ */
+const LedgerList = memo(function LedgerList({ content, refreshRef, onHasRows, onOpen }: LedgerListProps) {
   const list = usePagedList({
     request: (page) => ApiService.instance.getTransactionHistory(page),
     fallbackMessage: 'Failed to load transactions',
     messageBar: { nextPage: true },
   });
+  const { scrollRef, refresh } = list;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    scrollRef(content);
+    if (typeof content?.getScrollElement !== 'function') return;
+    let cancelled = false;
+    content
+      .getScrollElement()
+      .then((el) => {
+        if (!cancelled) setScroller(el);
+      })
+      .catch((error: unknown) => console.debug(`Scroll element error: ${String(error)}`));
+    return () => {
+      cancelled = true;
+    };
+  }, [content, scrollRef]);
+  useLayoutEffect(() => {
+    refreshRef.current = refresh;
+  }, [refreshRef, refresh]);
+  const hasRows = list.rows.length > 0;
+  useLayoutEffect(() => onHasRows(hasRows), [hasRows, onHasRows]);
+
+  const totals = useMemo(() => pagesTotals(list.pages), [list.pages]);
+  const renderRow = useCallback((row: JsonMap) => _buildTransactionCard(row, onOpen), [onOpen]);
+  return (
+    <PagedListBody
+      list={list}
+      renderRow={renderRow}
+      rowsView={<LedgerRows rows={list.rows} scroller={scroller} onOpen={onOpen} />}
+      leading={
+        <>
+          {_buildSummaryRow(totals.credit, totals.debit)}
+          {_buildHeader(list.rows.length)}
+        </>
+      }
+      empty={EMPTY_VIEW}
+      gap={12}
+      style={LIST_INSET}
+    />
+  );
+});
+
+/** The member's wallet transactions, page by page, with the totals of the rows loaded so far. */
+export function TransactionsScreen() {
+  const colors = useAppColors();
+  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
+  const [hasRows, setHasRows] = useState(false);
   const [sheetRow, setSheetRow] = useState<JsonMap | null>(null);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
-
-  const totals = useMemo(() => ledgerTotals(list.rows), [list.rows]);
-  const renderRow = useCallback((row: JsonMap) => _buildTransactionCard(row, setSheetRow), []);
+  const refreshRef = useRef<(() => Promise<void>) | null>(null);
+  const refresh = useCallback(() => refreshRef.current?.() ?? Promise.resolve(), []);
+  // The toolkit hands the content's element to the ref.
+  const contentProps = useMemo(
+    () => ({ ref: (el: HTMLElement | null) => setContent(el as HTMLIonContentElement | null) }),
+    [],
+  );
+  const icons = useMemo(() => iconImages(colors), [colors]);
 
   const _shareTextReceipt = useCallback((row: JsonMap) => {
     const { text, subject } = textReceipt(transactionFacts(row));
@@ -145,36 +316,27 @@ export function TransactionsScreen() {
     const auth = authProvider();
     setReceipt({ facts: transactionFacts(row), member: receiptMember(auth.user, auth.settings) });
   }, []);
+  const closeSheet = useCallback(() => setSheetRow(null), []);
+  const closeReceipt = useCallback(() => setReceipt(null), []);
 
   return (
     <ScreenPage
       title="Transaction History"
       appBarColor={colors.surface}
       className="ledger-page"
-      onRefresh={list.refresh}
-      refreshDisabled={list.rows.length === 0}
-      contentProps={{ ref: list.scrollRef }}
+      contentStyle={icons}
+      onRefresh={refresh}
+      refreshDisabled={!hasRows}
+      contentProps={contentProps}
     >
-      <PagedListBody
-        list={list}
-        renderRow={renderRow}
-        leading={
-          <>
-            {_buildSummaryRow(totals.credit, totals.debit)}
-            {_buildHeader(list.rows.length)}
-          </>
-        }
-        empty={<EmptyView icon={receiptOutline} message="No transactions found" />}
-        gap={10}
-        style={{ padding: '12px 16px 24px' }}
-      />
+      <LedgerList content={content} refreshRef={refreshRef} onHasRows={setHasRows} onOpen={setSheetRow} />
       <TransactionSheet
         row={sheetRow}
-        onClosed={() => setSheetRow(null)}
+        onClosed={closeSheet}
         onShareText={_shareTextReceipt}
         onReceipt={_showReceiptImage}
       />
-      <ReceiptDialog receipt={receipt} onClosed={() => setReceipt(null)} />
+      <ReceiptDialog receipt={receipt} onClosed={closeReceipt} />
     </ScreenPage>
   );
 }
