@@ -10,8 +10,8 @@ const PAGE = 20;
 const APPENDS = 5;
 const MAX_APPEND_SCRIPT_MS = 16;
 const MAX_TASK_MS = 50;
-// One screen a frame: a fast fling, held down the whole list.
-const SCROLL_STEP_PX = 900;
+// The fastest fling Android allows (8,000 dp a second), held from the top of the list to its bottom.
+const SCROLL_SPEED_PX_S = 8000;
 const ROUTE = '/history/transactions';
 const LEDGER_PATH = '/api/history/transactions';
 // The page's answer is held back this long, then given this long to be drawn.
@@ -133,7 +133,7 @@ function longTasks(events) {
   return { longest, over, seconds: (to - from) / 1e6 };
 }
 
-/** Scrolls from the top to the bottom, one step a frame, inside the trace's marks. */
+/** Scrolls from the top to the bottom at the fling speed, inside the trace's marks. */
 async function scrollThrough(browser, page) {
   await page.evaluate(async () => {
     const el = await window.__ledger.scroller();
@@ -142,15 +142,21 @@ async function scrollThrough(browser, page) {
   await page.waitForTimeout(1500);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const frames = await page.evaluate(
-    async ({ step, startMark, endMark }) => {
+    async ({ speed, startMark, endMark }) => {
       const el = await window.__ledger.scroller();
+      // Read once: reading the layout in each frame would add work of its own.
+      const end = el.scrollHeight - el.clientHeight;
       performance.mark(startMark);
       let frames = 0;
       await new Promise((resolve) => {
-        const next = () => {
+        let start = null;
+        // Where the fling stands at each frame, however long the frames take.
+        const next = (now) => {
+          start ??= now;
           frames++;
-          el.scrollTop += step;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+          const at = Math.min(end, ((now - start) * speed) / 1000);
+          el.scrollTop = at;
+          if (at >= end) resolve();
           else requestAnimationFrame(next);
         };
         requestAnimationFrame(next);
@@ -160,7 +166,7 @@ async function scrollThrough(browser, page) {
       performance.mark(endMark);
       return frames;
     },
-    { step: SCROLL_STEP_PX, startMark: SCROLL_START, endMark: SCROLL_END },
+    { speed: SCROLL_SPEED_PX_S, startMark: SCROLL_START, endMark: SCROLL_END },
   );
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   return { ...longTasks(trace.traceEvents ?? trace), frames };
@@ -230,7 +236,7 @@ export default async function run({ browser, appUrl, apiOrigin, cpuSlowdown, med
         'Longest task, scrolling top to bottom',
         ms(longestMedian),
         `<= ${MAX_TASK_MS} ms`,
-        `${SCROLL_STEP_PX} px a frame; max ${ms(Math.max(...longest))}, ${over} task(s) over in all runs${scrollOk ? '' : ' — OVER'}`,
+        `${SCROLL_SPEED_PX_S} px/s; max ${ms(Math.max(...longest))}, ${over} task(s) over in all runs${scrollOk ? '' : ' — OVER'}`,
       ],
     ],
   );

@@ -116,18 +116,12 @@ function _buildTransactionCard(row: JsonMap, onOpen: (row: JsonMap) => void) {
       data-testid="ledger-row"
       onClick={() => onOpen(row)}
     >
-      <span className="ledger-card-line">
-        <span className="ledger-tint-square" />
-        <span className="ledger-card-texts">
-          <span className="ledger-card-remarks">{heldText(row.remarks, 'Transaction')}</span>
-          <span className="ledger-card-trx">{`TRX: ${heldText(row.trx_id, 'N/A')}`}</span>
-        </span>
-        <span className="ledger-card-end">
-          {/* Shown exactly as sent, without a currency symbol. */}
-          <span className="ledger-card-amount">{`${credit ? '+' : '-'}${heldText(row.amount, '0.00')}`}</span>
-        </span>
-      </span>
-      <span className="ledger-card-line ledger-card-meta">
+      <span className="ledger-tint-square" />
+      <span className="ledger-card-remarks">{heldText(row.remarks, 'Transaction')}</span>
+      <span className="ledger-card-trx">{`TRX: ${heldText(row.trx_id, 'N/A')}`}</span>
+      {/* Shown exactly as sent, without a currency symbol. */}
+      <span className="ledger-card-amount">{`${credit ? '+' : '-'}${heldText(row.amount, '0.00')}`}</span>
+      <span className="ledger-card-meta">
         {written ? _buildChip('calendar', formatDate(written, DATE_CHIP_PATTERN, true)) : null}
         {written ? _buildChip('time', formatDate(written, TIME_CHIP_PATTERN, true)) : null}
         {NO_POINTS.has(points) ? null : _buildPointsBadge(points)}
@@ -147,10 +141,10 @@ const TransactionCard = memo(function TransactionCard({
 });
 
 // A card's height until the first one is measured; every card has the same (see transactions.css).
-const CARD_ESTIMATE_PX = 100;
+const CARD_ESTIMATE_PX = 104;
 const CARD_GAP_PX = 10;
 // Cards drawn beyond each edge of the view, so a fling does not show blank space.
-const OVERSCAN = 3;
+const OVERSCAN = 2;
 
 /**
  * The loaded rows, of which only those in and near the view are drawn: thousands of cards would
@@ -216,7 +210,7 @@ function LedgerRows({
           key={item.key}
           data-index={item.index}
           className="ledger-rows-item"
-          style={{ top: item.start - top }}
+          style={{ top: item.start - top, height: item.size }}
         >
           <TransactionCard row={rows[item.index]} onOpen={onOpen} />
         </div>
