@@ -1,0 +1,102 @@
+import { expect, type Page, test } from '@playwright/test';
+import { demo, screenOf, signIn } from './support';
+
+async function openFromProfile(page: Page, entry: string, route: string) {
+  const dashboard = await signIn(page);
+  await expect(dashboard.getByTestId('home-layout')).toBeVisible();
+  await dashboard.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await dashboard.getByText(entry, { exact: true }).click();
+  return screenOf(page, route);
+}
+
+test.beforeEach(async ({ page }) => {
+  await demo('POST', '/__demo/reset');
+  // The browser's share sheet, recorded: what the member would have shared.
+  await page.addInitScript(() => {
+    const shared: { text?: string; title?: string; files?: { name: string; size: number }[] }[] = [];
+    (window as unknown as { __shared: typeof shared }).__shared = shared;
+    navigator.share = async (data?: ShareData) => {
+      shared.push({
+        text: data?.text,
+        title: data?.title,
+        files: data?.files?.map((f) => ({ name: f.name, size: f.size })),
+      });
+    };
+    navigator.canShare = () => true;
+  });
+});
+
+const sharedOf = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __shared: { text?: string; title?: string; files?: { name: string; size: number }[] }[];
+        }
+      ).__shared,
+  );
+
+test('the ledger pages on, opens a row, shares its text and renders its receipt image', async ({ page }) => {
+  await demo('POST', '/__demo/scenario', { features: { ledger_rows: 45 } });
+  const ledger = await openFromProfile(page, 'All Transactions', '/history/transactions');
+  await expect(ledger.getByTestId('ledger-count')).toHaveText('20');
+  await expect(ledger.getByTestId('ledger-total-Credits')).toContainText('3,515.85');
+  await expect(ledger.getByTestId('ledger-total-Debits')).toContainText('1,246.20');
+
+  // Scrolling to the end brings the next pages, and the totals grow with them.
+  const scroller = ledger.locator('ion-content');
+  for (const count of ['40', '45']) {
+    await scroller.evaluate(async (el) => {
+      const inner = await (el as HTMLIonContentElement).getScrollElement();
+      inner.scrollTop = inner.scrollHeight;
+    });
+    await expect(ledger.getByTestId('ledger-count')).toHaveText(count);
+  }
+
+  await scroller.evaluate(async (el) =>
+    (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0),
+  );
+  await ledger.getByTestId('ledger-row').first().click();
+  const sheet = page.getByTestId('ledger-sheet');
+  await expect(sheet.getByTestId('ledger-banner')).toContainText('+250');
+  await expect(sheet.getByTestId('ledger-banner')).toContainText('05 Mar 2025, 02:07 PM');
+  await sheet.getByText('Share Text', { exact: true }).click();
+  await expect.poll(async () => (await sharedOf(page)).length).toBe(1);
+  const [text] = await sharedOf(page);
+  expect(text.title).toBe('Transaction Receipt #TRX9F3A1B2C');
+  expect(text.text).toContain('Amount:    +250\n');
+
+  await ledger.getByTestId('ledger-row').first().click();
+  await page.getByTestId('ledger-sheet').getByText('Receipt', { exact: true }).click();
+  const card = page.getByTestId('receipt-card');
+  await expect(card).toContainText('Ava Morgan');
+  await page.getByText('Share Receipt', { exact: true }).click();
+  await expect.poll(async () => (await sharedOf(page)).length, { timeout: 20_000 }).toBe(2);
+  const [, image] = await sharedOf(page);
+  expect(image.text).toBe('Transaction Receipt');
+  expect(image.files?.[0].name).toBe('receipt.png');
+  expect(image.files?.[0].size).toBeGreaterThan(1000);
+  await expect(card).toBeHidden();
+});
+
+test('the monthly report opens on this month and switches to a month picked', async ({ page }) => {
+  const report = await openFromProfile(page, 'Monthly Report', '/reports/monthly');
+  const now = new Date();
+  const title = now.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  await expect(report.locator('.report-hero-month')).toHaveText(title);
+
+  await report.getByRole('button', { name: 'Select month' }).click();
+  const picker = page.locator('ion-modal.report-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  // Back to the calendar from the month and year choice, then the month before and its 15th.
+  await picker.locator('.calendar-month-year-toggle').click();
+  await picker.getByRole('button', { name: 'Previous month' }).click();
+  const previous = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+  await picker.locator(`button[data-day="15"][data-month="${previous.getMonth() + 1}"]`).click();
+  await page.locator('ion-modal.report-picker').getByText('OK', { exact: true }).click();
+  const previousTitle = previous.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  await expect(report.locator('.report-hero-month')).toHaveText(previousTitle);
+  const month = `${previous.getFullYear()}-${String(previous.getMonth() + 1).padStart(2, '0')}`;
+  const log = (await demo('GET', '/__demo/requests')) as { path: string }[];
+  expect(log.some((r) => r.path === `/api/reports/monthly?month_year=${month}`)).toBe(true);
+});
