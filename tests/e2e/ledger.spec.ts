@@ -88,11 +88,14 @@ test('the monthly report opens on this month and switches to a month picked', as
   await report.getByRole('button', { name: 'Select month' }).click();
   const picker = page.locator('ion-modal.report-picker ion-datetime');
   await expect(picker).toBeVisible();
-  // Back to the calendar from the month and year choice, then the month before and its 15th.
+  // Back to the calendar from the month and year choice, then the 15th of the month before.
   await picker.locator('.calendar-month-year-toggle').click();
-  await picker.getByRole('button', { name: 'Previous month' }).click();
   const previous = new Date(now.getFullYear(), now.getMonth() - 1, 15);
-  await picker.locator(`button[data-day="15"][data-month="${previous.getMonth() + 1}"]`).click();
+  await picker
+    .locator(
+      `button[data-day="15"][data-month="${previous.getMonth() + 1}"][data-year="${previous.getFullYear()}"]`,
+    )
+    .click();
   await page.locator('ion-modal.report-picker').getByText('OK', { exact: true }).click();
   const previousTitle = previous.toLocaleString('en-US', { month: 'long', year: 'numeric' });
   await expect(report.locator('.report-hero-month')).toHaveText(previousTitle);
