@@ -1,5 +1,6 @@
 import { files } from '../platform/files';
 import { InstallerError, installer } from '../platform/installer';
+import { fixed } from '../utils/values';
 import { Observable } from './observable';
 
 /** Where the self-update download stands. */
@@ -32,14 +33,6 @@ export const DOWNLOAD_FAILED_TEXT = 'Download failed after 3 attempts. Check you
 export const APK_NOT_FOUND_TEXT = 'APK file not found. Please download again.';
 export const INVALID_VERSION_TEXT = 'The update has an invalid version number. Please try again later.';
 export const NO_STORAGE_TEXT = 'The update cannot be saved: storage is not available on this device.';
-
-/** Rounds to `decimals` places, halves away from zero, ignoring binary noise (0.285 * 100). */
-function rounded(value: number, decimals: number): string {
-  const clean = Number(value.toPrecision(12));
-  const scale = 10 ** decimals;
-  const r = (Math.sign(clean) * Math.round(Math.abs(clean) * scale)) / scale;
-  return r.toFixed(decimals);
-}
 
 function contentLength(response: Response): number {
   const text = response.headers.get('Content-Length')?.trim() ?? '';
@@ -294,12 +287,12 @@ export class DownloadService extends Observable {
   /** "Downloading..." while the size is unknown, else "5.0 MB / 10.0 MB  (50%)". */
   get formattedProgress(): string {
     if (this._totalBytes < 1) return 'Downloading...';
-    return `${this._formatBytes(this._downloadedBytes)} / ${this._formatBytes(this._totalBytes)}  (${rounded(this._progress * 100, 0)}%)`;
+    return `${this._formatBytes(this._downloadedBytes)} / ${this._formatBytes(this._totalBytes)}  (${fixed(this._progress * 100, 0)}%)`;
   }
 
   _formatBytes(bytes: number): string {
     if (bytes < 1024) return `${bytes} B`;
-    if (bytes >= 1048576) return `${rounded(bytes / 1048576, 1)} MB`;
-    return `${rounded(bytes / 1024, 0)} KB`;
+    if (bytes >= 1048576) return `${fixed(bytes / 1048576, 1)} MB`;
+    return `${fixed(bytes / 1024, 0)} KB`;
   }
 }

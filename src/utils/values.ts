@@ -63,10 +63,26 @@ export function toText(value: unknown, fallback = ''): string {
   return heldText(value, fallback);
 }
 
-/** Fixed decimals, halves rounded away from zero, no digit grouping. */
+/**
+ * Fixed decimals, no digit grouping: the one rounding rule of every amount shown with a fixed
+ * number of decimals. Binary noise is cleaned first (the value is read at 15 significant digits,
+ * so 1.005 and 0.285 * 100 count as written), then halves round away from zero: 1.005 gives
+ * "1.01", -2.5 with no decimals "-3". A value that rounds to zero has no minus sign.
+ */
 export function fixed(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
-  return value.toFixed(decimals);
+  const places = Math.max(0, Math.trunc(decimals));
+  const [mantissa, exponent] = Math.abs(value).toExponential(14).split('e');
+  const digits = mantissa.replace('.', '');
+  // How many of the digits stay: those before the point and `places` after it.
+  const keep = 1 + Number(exponent) + places;
+  let whole: bigint;
+  if (keep < 0) whole = 0n;
+  else if (keep >= digits.length) whole = BigInt(digits) * 10n ** BigInt(keep - digits.length);
+  else whole = BigInt(digits.slice(0, keep) || '0') + (digits[keep] >= '5' ? 1n : 0n);
+  const text = whole.toString().padStart(places + 1, '0');
+  const unsigned = places === 0 ? text : `${text.slice(0, -places)}.${text.slice(-places)}`;
+  return value < 0 && whole !== 0n ? `-${unsigned}` : unsigned;
 }
 
 /** Money with the symbol in front; a negative amount reads "$-5.00". */
@@ -74,12 +90,15 @@ export function money(symbol: string, amount: number, decimals = 2): string {
   return `${symbol}${fixed(amount, decimals)}`;
 }
 
-/** The en-US pattern "#,##0.00" (or "#,##0" with no decimals): grouped digits. */
+/** The en-US pattern "#,##0.00" (or "#,##0" with no decimals): grouped digits, rounded as `fixed`. */
 export function grouped(value: number, decimals = 2): string {
-  return new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  }).format(value);
+  const text = fixed(value, decimals);
+  if (!Number.isFinite(value)) return text;
+  const point = text.indexOf('.');
+  const integer = point < 0 ? text : text.slice(0, point);
+  const sign = integer.startsWith('-') ? '-' : '';
+  const digits = integer.slice(sign.length).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${sign}${digits}${point < 0 ? '' : text.slice(point)}`;
 }
 
 const ISO_DATE =
