@@ -29,6 +29,35 @@ export function preflightHeaders(origin) {
 
 export class BodyTooLarge extends Error {}
 
+// This server listens on loopback only, but a page the browser loaded from anywhere can still
+// reach it: through a name that resolves to 127.0.0.1 (DNS rebinding), or with a request the
+// browser sends without asking CORS first. Both checks below run before anything is executed or logged.
+
+/** True for a Host header that names this machine: 127.0.0.1, localhost or [::1], with this port. */
+export function isLoopbackHost(host, port) {
+  const m = /^(127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i.exec(String(host ?? ''));
+  return m !== null && (m[2] === undefined || Number(m[2]) === port);
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
+const MULTIPART_TYPE = /^multipart\/form-data\s*;/i;
+
+/**
+ * Why a request with a body may not run, or null when it may: every method but GET, HEAD and
+ * OPTIONS must send JSON, or multipart/form-data to a route marked `upload: true`. Browsers send
+ * text/plain, form-encoded and multipart posts (and posts without a type) from any page without
+ * a CORS preflight; a JSON type always needs one.
+ */
+export function bodyTypeProblem(method, contentType, route) {
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
+  const type = String(contentType ?? '');
+  if (JSON_TYPE.test(type)) return null;
+  if (MULTIPART_TYPE.test(type)) return route?.upload === true ? null : 'This route takes a JSON body.';
+  return route?.upload === true
+    ? 'Send the body as application/json or multipart/form-data.'
+    : 'Send the body as application/json.';
+}
+
 export function readBody(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -96,7 +125,10 @@ export function sendReply(req, res, reply, baseHeaders) {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** Route table entry: `{method, path, auth, handler}`; ":name" segments become `params.name`. */
+/**
+ * Route table entry: `{method, path, auth, upload, handler}`; ":name" segments become
+ * `params.name`; `upload: true` lets the route take a multipart/form-data body.
+ */
 export function compileRoute(route) {
   const names = [];
   const source = route.path
