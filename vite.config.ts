@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { checkApiOrigin, DEMO_API_ORIGIN } from './src/utils/api_origin';
+import { checkApiOrigin, DEMO_API_ORIGIN } from './src/utils/api_origin.ts';
 
 // Checks VITE_API_ORIGIN once, fills it into index.html's Content-Security-Policy and hands the
 // client the same checked value. A bad origin stops the build with a message saying why. The dev
@@ -28,8 +28,35 @@ function apiOrigin(): Plugin {
   };
 }
 
+// The start screen's first frame draws Plus Jakarta Sans 400 and 800; the browser would ask for
+// them only once that frame is laid out, and holds its text back until they arrive. Preloading
+// fetches them beside the script instead.
+const FIRST_FRAME_FONTS = /plus-jakarta-sans-latin-(?:400|800)-normal-[\w-]+\.woff2$/;
+
+function preloadFirstFrameFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => FIRST_FRAME_FONTS.test(name));
+        return fonts.sort().map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `${base}${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), apiOrigin()],
+  plugins: [react(), apiOrigin(), preloadFirstFrameFonts()],
   resolve: {
     conditions: ['browser'],
     // Ionicons' single SVG files, for the icons of the start-up path (see src/widgets/entry_icons.ts).

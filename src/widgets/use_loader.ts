@@ -92,6 +92,10 @@ export function useLoader<T = JsonValue>(options: LoaderOptions<T>): Loader<T> {
       } catch (error) {
         console.debug(`Load error: ${error instanceof Error ? error.message : String(error)}`);
         if (!current()) return;
+        if (o.cacheKey) {
+          await HiveService.ready();
+          if (!current()) return;
+        }
         const payload = o.cacheKey ? HiveService.getCachedData(o.cacheKey) : null;
         let cached: T | null = null;
         if (payload !== null) {

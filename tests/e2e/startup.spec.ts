@@ -9,12 +9,18 @@ declare global {
   }
 }
 
-/** Stores the mode where the app keeps it: the "app_cache" box in IndexedDB, as JSON text. */
-async function storeThemeMode(page: Page, mode: ThemeMode): Promise<void> {
+/**
+ * Stores the mode where the app keeps it: the "app_cache" box in IndexedDB, as JSON text, and,
+ * unless `copy` is false, its synchronous copy for the first frame in local storage. Without the
+ * copy the device looks like one whose app stored the mode before it kept a copy.
+ */
+async function storeThemeMode(page: Page, mode: ThemeMode, copy = true): Promise<void> {
   await page.goto('/');
   await expect(page.locator('.velmora-page').first()).toBeAttached();
+  // The app has loaded its mode (and refreshed its copy) by the time the start screens move on.
+  await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
   await page.evaluate(
-    (value) =>
+    ([value, keepCopy]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('app_cache');
         open.onupgradeneeded = () => open.result.createObjectStore('entries');
@@ -25,12 +31,14 @@ async function storeThemeMode(page: Page, mode: ThemeMode): Promise<void> {
           tx.objectStore('entries').put(JSON.stringify(value), 'theme_mode');
           tx.oncomplete = () => {
             db.close();
+            if (keepCopy) localStorage.setItem('theme_mode', value);
+            else localStorage.removeItem('theme_mode');
             resolve();
           };
           tx.onerror = () => reject(tx.error);
         };
       }),
-    mode,
+    [mode, copy] as const,
   );
 }
 
@@ -98,19 +106,25 @@ test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
 });
 
-test('a stored "light" mode draws the very first frame light', async ({ page }) => {
-  await storeThemeMode(page, 'light');
-  await recordFrames(page);
-  await page.reload();
-  await expect(page.locator('.velmora-page').first()).toBeVisible();
+for (const copy of [true, false]) {
+  test(`a stored "light" mode draws the very first frame light (${copy ? 'with' : 'without'} its copy)`, async ({
+    page,
+  }) => {
+    await storeThemeMode(page, 'light', copy);
+    await recordFrames(page);
+    await page.reload();
+    await expect(page.locator('.velmora-page').first()).toBeVisible();
 
-  const frames = (await page.evaluate(() => window.__frames)) ?? [];
-  expect(frames.length).toBeGreaterThan(0);
-  expect(frames.filter((f) => f.dark || f.theme !== 'light')).toEqual([]);
-  expect(isLight(await pageBackground(page))).toBe(true);
-  await expect(page).toHaveTitle('Velmora');
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-});
+    const frames = (await page.evaluate(() => window.__frames)) ?? [];
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((f) => f.dark || f.theme !== 'light')).toEqual([]);
+    expect(isLight(await pageBackground(page))).toBe(true);
+    await expect(page).toHaveTitle('Velmora');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    // Once the box is open the copy holds its mode, for the next start.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('light');
+  });
+}
 
 for (const address of ['/history/deposits?tab=2', '/no-such-screen']) {
   test(`without a stored mode the app starts dark, at the start screen, when loaded at ${address}`, async ({

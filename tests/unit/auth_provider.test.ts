@@ -211,6 +211,28 @@ describe('getUser', () => {
     expect(auth.user).toEqual(user);
   });
 
+  it('a load that raises while the box is still opening waits for it, then uses the copies', async () => {
+    await HiveService.cacheData('user', { firstname: 'Eve' });
+    HiveService.resetForTests();
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const load = store.load.bind(store);
+    vi.spyOn(store, 'load').mockImplementation(async (box) => {
+      await opened;
+      return load(box);
+    });
+    void HiveService.init();
+    stubMember(ok('not a map'), fail());
+    const answer = auth.getUser();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth.user).toBeNull();
+    open();
+    await expect(answer).resolves.toBe(true);
+    expect(auth.user).toEqual({ firstname: 'Eve' });
+  });
+
   it('keeps the records and ignores the cache when the requests merely fail', async () => {
     await HiveService.cacheData('user', { firstname: 'Old' });
     stubMember(fail('No connection'), fail('No connection'));

@@ -31,10 +31,15 @@ function findPage(route: string): Promise<Element> {
   });
 }
 
-// Loads the app afresh with the given stored mode and device brightness; resolves once the root is drawn.
-async function startApp(stored: string | undefined, deviceDark = false) {
+// Loads the app afresh with the given stored mode, device brightness and synchronous copy of the
+// mode; resolves once the root is drawn.
+async function startApp(stored: string | undefined, deviceDark = false, copy?: string) {
   vi.resetModules();
   const { boxStore, MemoryBoxStore } = await import('../../src/platform/box_store');
+  const { MemorySyncStore, syncStore } = await import('../../src/platform/sync_store');
+  const copies = new MemorySyncStore();
+  if (copy !== undefined) copies.set('theme_mode', copy);
+  syncStore.use(copies);
   const { FakeSystemTheme, systemTheme } = await import('../../src/platform/system_theme');
   const { appLifecycle, FakeAppLifecycle } = await import('../../src/platform/app_lifecycle');
   const { HiveService } = await import('../../src/services/hive_service');
@@ -64,7 +69,7 @@ async function startApp(stored: string | undefined, deviceDark = false) {
   await import('../../src/main');
   await waitFor(() => expect(log.some((line) => line.startsWith('render'))).toBe(true));
   const page = await findPage('/splash');
-  return { theme: themeProvider(), device, Navigator, page };
+  return { theme: themeProvider(), device, Navigator, page, copies };
 }
 
 // The app is started the way the browser starts it, outside act(); React need not warn about that.
@@ -91,16 +96,18 @@ describe('start-up', () => {
     ['no stored mode', undefined, 'dark', 'dark'],
     ['"system" on a light device', 'system', 'system', 'light'],
   ])(
-    'with %s opens the box, then loads the mode, then draws the first frame in its theme',
+    'with %s and no copy of it, opens the box and loads the mode before the first frame, in its theme',
     async (_case, stored, mode, brightness) => {
-      const { Navigator, page } = await startApp(stored);
+      const { Navigator, page, copies } = await startApp(stored);
       expect(log).toEqual([
         'box opening',
-        'box open: true',
         'theme loading',
+        'box open: true',
         `theme loaded: ${mode}`,
         `render in ${brightness} with title Velmora`,
       ]);
+      // The next start knows the mode at once.
+      expect(copies.get('theme_mode')).toBe(mode);
       expect(document.documentElement.lang).toBe('en-US');
       // Whatever the address was, the app begins at the start screen.
       expect(Navigator.routeStack()).toEqual(['/splash']);
@@ -108,6 +115,45 @@ describe('start-up', () => {
       expect(window.location.pathname).toBe('/splash');
     },
   );
+
+  it.each([
+    ['light', 'light', 'light'],
+    ['system', 'system', 'light'],
+    ['dark', undefined, 'dark'],
+  ])(
+    'with a copy %j draws the first frame in it while the box opens, which then confirms it',
+    async (copy, stored, brightness) => {
+      const { copies } = await startApp(stored, false, copy);
+      await waitFor(() => expect(log).toHaveLength(5));
+      expect(log.slice(0, 3)).toEqual([
+        'box opening',
+        'theme loading',
+        `render in ${brightness} with title Velmora`,
+      ]);
+      expect(log.slice(3)).toEqual(['box open: true', `theme loaded: ${copy}`]);
+      expect(document.documentElement.dataset.appTheme).toBe(brightness);
+      expect(copies.get('theme_mode')).toBe(copy);
+    },
+  );
+
+  it('a copy that disagrees with the box gives way to the box once it is open', async () => {
+    const { copies, theme } = await startApp('light', false, 'dark');
+    expect(log[2]).toBe('render in dark with title Velmora');
+    await waitFor(() => expect(document.documentElement.dataset.appTheme).toBe('light'));
+    expect(theme.themeMode).toBe('light');
+    expect(copies.get('theme_mode')).toBe('light');
+  });
+
+  it.each(['Light', 'AppThemeMode.light', ''])('a copy %j that is no mode is not used', async (copy) => {
+    await startApp('light', false, copy);
+    expect(log).toEqual([
+      'box opening',
+      'theme loading',
+      'box open: true',
+      'theme loaded: light',
+      'render in light with title Velmora',
+    ]);
+  });
 
   it('redraws in a newly chosen mode without leaving the page', async () => {
     const { theme, page, Navigator } = await startApp('light');
@@ -134,6 +180,8 @@ describe('start-up', () => {
   it('still starts when the box cannot be opened', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.resetModules();
+    const { MemorySyncStore, syncStore } = await import('../../src/platform/sync_store');
+    syncStore.use(new MemorySyncStore());
     const { boxStore } = await import('../../src/platform/box_store');
     boxStore.use({
       load: () => Promise.reject(new Error('disk gone')),

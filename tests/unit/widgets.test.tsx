@@ -230,6 +230,32 @@ describe('useLoader', () => {
     expect(screen.getByTestId('offline')).toHaveTextContent('true');
   });
 
+  it('a load that raises before the box is open shows the cached copy once it is', async () => {
+    const store = new MemoryBoxStore().seed('app_cache', 'team_data', {
+      data: '{"name":"cached"}',
+      timestamp: 1,
+      expiry: null,
+    });
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const load = store.load.bind(store);
+    vi.spyOn(store, 'load').mockImplementation(async (box) => {
+      await opened;
+      return load(box);
+    });
+    boxStore.use(store);
+    HiveService.resetForTests();
+    void HiveService.init();
+    render(<Probe request={() => Promise.reject(new Error('boom'))} cacheKey="team_data" />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('data')).toHaveTextContent('none');
+    await act(async () => open());
+    expect(await screen.findByText('cached')).toBeInTheDocument();
+    expect(screen.getByTestId('offline')).toHaveTextContent('true');
+  });
+
   it('drops an answer overtaken by a newer load, and one that arrives after the screen closed', async () => {
     const pending: ((r: ApiResult) => void)[] = [];
     const request = () => new Promise<ApiResult>((resolve) => pending.push(resolve));
