@@ -8,6 +8,7 @@ import { HiveService } from './services/hive_service';
 import { Navigator } from './services/navigation';
 import { themeProvider } from './services/theme_provider';
 import { applyTheme } from './theme/app_theme';
+import { applyToolkitDefaults } from './theme/toolkit_defaults';
 
 // The first frame is drawn as soon as the stored theme mode is known: from its synchronous copy
 // when there is one, else from the box. The box opens beside it; whoever reads cached copies
@@ -15,6 +16,7 @@ import { applyTheme } from './theme/app_theme';
 async function main(): Promise<void> {
   // The UI toolkit's settings come first, before any of its elements exist.
   setupIonicReact({ mode: 'md' });
+  applyToolkitDefaults();
   document.title = 'Velmora';
   document.documentElement.lang = 'en-US';
 
