@@ -312,7 +312,20 @@ function portFromArgs(argv, env) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const api = await startDemoApi({ port: portFromArgs(process.argv.slice(2), process.env), quiet: false });
+  let api;
+  let port;
+  try {
+    port = portFromArgs(process.argv.slice(2), process.env);
+    api = await startDemoApi({ port, quiet: false });
+  } catch (error) {
+    // One readable line instead of a stack.
+    const why =
+      error?.code === 'EADDRINUSE'
+        ? `port ${port} is already in use; choose another with --port N or DEMO_API_PORT=N`
+        : (error?.message ?? String(error));
+    console.error(`Velmora demo API: ${why}`);
+    process.exit(1);
+  }
   console.log(`Velmora demo API on http://127.0.0.1:${api.port}`);
   console.log(`  member id / username: ${DEMO_USERNAME}   password: ${DEMO_PASSWORD}`);
   console.log(

@@ -25,10 +25,10 @@ interface InstallerPlugin {
   installApk(options: { filePath: string }): Promise<void>;
 }
 
-// Our own plugin (android/app/src/main/java/com/velmora/app/InstallerPlugin.java).
-const InstallerNative = registerPlugin<InstallerPlugin>('Installer');
-
 function pluginInstaller(): Installer {
+  // Our own plugin (android/app/src/main/java/com/velmora/app/InstallerPlugin.java), registered
+  // when the installer is first needed on a device rather than at start-up.
+  const InstallerNative = registerPlugin<InstallerPlugin>('Installer');
   return {
     installApk: async (filePath) => {
       try {

@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  hideMessage();
+  act(() => hideMessage());
   imagePicker.reset();
   vi.restoreAllMocks();
 });

@@ -24,7 +24,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  hideMessage();
+  // A bar host may still be mounted: its redraw belongs inside act.
+  act(() => hideMessage());
   vi.restoreAllMocks();
   vi.useRealTimers();
   authProvider.use(null);
