@@ -6,6 +6,7 @@ import { type ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthProvider, authProvider } from '../../src/services/auth_provider';
 import { HiveService } from '../../src/services/hive_service';
 import { type JsonMap, JsonReal, real } from '../../src/utils/json';
+import { openBoxSlowly } from './support/box_opening';
 
 const T0 = new Date('2025-03-01T10:00:00Z').getTime();
 
@@ -213,17 +214,7 @@ describe('getUser', () => {
 
   it('a load that raises while the box is still opening waits for it, then uses the copies', async () => {
     await HiveService.cacheData('user', { firstname: 'Eve' });
-    HiveService.resetForTests();
-    let open: () => void = () => undefined;
-    const opened = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    const load = store.load.bind(store);
-    vi.spyOn(store, 'load').mockImplementation(async (box) => {
-      await opened;
-      return load(box);
-    });
-    void HiveService.init();
+    const open = openBoxSlowly(store);
     stubMember(ok('not a map'), fail());
     const answer = auth.getUser();
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -15,6 +15,7 @@ import { OfflineBanner } from '../../src/widgets/offline_banner';
 import { StatusBadge, statusBadgeColor } from '../../src/widgets/status_badge';
 import { useLoader } from '../../src/widgets/use_loader';
 import { avatarLetter, rankChipText, VelmoraNameAppBar } from '../../src/widgets/velmora_name_app_bar';
+import { openBoxSlowly } from './support/box_opening';
 import { fail, ok } from './support/services';
 
 beforeEach(async () => {
@@ -237,18 +238,8 @@ describe('useLoader', () => {
       timestamp: 1,
       expiry: null,
     });
-    let open: () => void = () => undefined;
-    const opened = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    const load = store.load.bind(store);
-    vi.spyOn(store, 'load').mockImplementation(async (box) => {
-      await opened;
-      return load(box);
-    });
     boxStore.use(store);
-    HiveService.resetForTests();
-    void HiveService.init();
+    const open = openBoxSlowly(store);
     render(<Probe request={() => Promise.reject(new Error('boom'))} cacheKey="team_data" />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByTestId('data')).toHaveTextContent('none');
