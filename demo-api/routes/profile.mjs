@@ -257,6 +257,6 @@ export const profileRoutes = [
   { method: 'PUT', path: '/api/profile/update-info', auth: true, handler: updateInfo },
   { method: 'POST', path: '/api/profile/update-password', auth: true, handler: updatePassword },
   { method: 'POST', path: '/api/profile/update-pin', auth: true, handler: updatePin },
-  { method: 'POST', path: '/api/profile/update-image', auth: true, handler: updateImage },
+  { method: 'POST', path: '/api/profile/update-image', auth: true, upload: true, handler: updateImage },
   { method: 'GET', path: `${IMAGE_PATH}:name`, handler: serveImage },
 ];

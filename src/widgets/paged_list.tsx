@@ -265,6 +265,11 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
 
     console.debug(`Page load error: ${reasonOf(raised)}`);
     const message = (o.unreadableMessage ?? networkErrorText)(raised);
+    // The box opens beside the first frame: the copy is read once it is open.
+    if (o.cacheKey && !HiveService.isInitialized) {
+      await HiveService.ready();
+      if (!isMounted() || ticket !== fullTicket.current) return;
+    }
     const cached = box.current.pages.length === 0 ? cachedPage(o) : null;
     if (cached) {
       pagingTicket.current++;
