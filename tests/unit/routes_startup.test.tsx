@@ -4,6 +4,8 @@ import type { ThemeProvider as ThemeProviderType } from '../../src/services/them
 
 // What happened, in order, up to the first render of the root.
 const log: string[] = [];
+// The roots each start made; unmounted after each test, so no app keeps running past its test.
+const roots: { unmount(): void }[] = [];
 
 vi.mock('react-dom/client', async (importOriginal) => {
   const real = await importOriginal<typeof import('react-dom/client')>();
@@ -11,6 +13,7 @@ vi.mock('react-dom/client', async (importOriginal) => {
     ...real,
     createRoot: (container: Element) => {
       const root = real.createRoot(container);
+      roots.push(root);
       return {
         ...root,
         render: (children: ReactNode) => {
@@ -86,6 +89,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const root of roots.splice(0)) root.unmount();
   reactGlobals.IS_REACT_ACT_ENVIRONMENT = true;
   vi.restoreAllMocks();
 });
