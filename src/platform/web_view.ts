@@ -10,7 +10,20 @@ export interface WebViewEvents {
   onClosed(): void;
 }
 
-/** One embedded web page: JavaScript on, every navigation allowed, loaded with a plain GET. */
+/** How a page may move on from its first address. */
+export interface WebViewOptions {
+  /**
+   * Follow only http and https navigations: a link to any other scheme (tel:, intent:, an
+   * app's own) is refused instead of handing the page to another application. The browser
+   * build sandboxes its frame; the Android plugin view offers no way to refuse a navigation.
+   */
+  webOnly?: boolean;
+}
+
+/** The browser frame's rights when only web navigation is allowed: no popups, no leaving the frame. */
+export const WEB_ONLY_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
+/** One embedded web page: JavaScript on, every navigation allowed (unless `webOnly`), loaded with a plain GET. */
 export interface WebViewController {
   /**
    * Where the page is drawn when the screen draws it (the browser build's frame); a native
@@ -24,7 +37,7 @@ export interface WebViewController {
 }
 
 export interface WebViewPlatform {
-  create(events: WebViewEvents): WebViewController;
+  create(events: WebViewEvents, options?: WebViewOptions): WebViewController;
 }
 
 function logError(error: unknown): void {
@@ -97,7 +110,10 @@ class FrameWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private closed = false;
 
-  constructor(private readonly events: WebViewEvents) {}
+  constructor(
+    private readonly events: WebViewEvents,
+    private readonly options: WebViewOptions = {},
+  ) {}
 
   attach(container: HTMLElement | null): void {
     if (this.closed || container === this.container) return;
@@ -131,6 +147,8 @@ class FrameWebViewController implements WebViewController {
     const frame = document.createElement('iframe');
     frame.title = 'Web page';
     frame.allow = 'payment';
+    // A sandboxed frame may not open other applications' schemes, popups or the top page.
+    if (this.options.webOnly) frame.setAttribute('sandbox', WEB_ONLY_SANDBOX);
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
     // Fires at the end of every page load inside the frame, whatever its origin.
     frame.addEventListener('load', () => {
@@ -146,8 +164,8 @@ class FrameWebViewController implements WebViewController {
 export class FakeWebView implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
 
-  create(events: WebViewEvents): WebViewController {
-    const controller = new FakeWebViewController(events);
+  create(events: WebViewEvents, options: WebViewOptions = {}): WebViewController {
+    const controller = new FakeWebViewController(events, options);
     this.controllers.push(controller);
     return controller;
   }
@@ -166,7 +184,10 @@ export class FakeWebViewController implements WebViewController {
   closed = false;
   container: HTMLElement | null = null;
 
-  constructor(readonly events: WebViewEvents) {}
+  constructor(
+    readonly events: WebViewEvents,
+    readonly options: WebViewOptions = {},
+  ) {}
 
   attach(container: HTMLElement | null): void {
     this.container = container;
@@ -184,5 +205,5 @@ export class FakeWebViewController implements WebViewController {
 
 export const webView = makeAdapter<WebViewPlatform>(
   () => ({ create: (events) => new NativeWebViewController(events) }),
-  () => ({ create: (events) => new FrameWebViewController(events) }),
+  () => ({ create: (events, options) => new FrameWebViewController(events, options) }),
 );

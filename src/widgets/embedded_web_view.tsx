@@ -1,5 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { type WebViewController, webView } from '../platform/web_view';
+import { LoadingView } from './screen_states';
 
 export interface EmbeddedWebView {
   /** True from the opening to the first page finish, and again from each page start to its finish. */
@@ -13,6 +14,8 @@ export interface EmbeddedWebView {
 export interface EmbeddedWebViewOptions {
   /** The member closed the page from inside a native view. */
   onClosed?: () => void;
+  /** Follow only http and https navigations (see `WebViewOptions`); read once, when the view is made. */
+  webOnly?: boolean;
 }
 
 /**
@@ -27,13 +30,17 @@ export function useEmbeddedWebView(url: string, options: EmbeddedWebViewOptions 
   onClosed.current = options.onClosed;
   // The page's address is fixed for the screen's life: the first one is loaded.
   const firstUrl = useRef(url);
+  const webOnly = useRef(options.webOnly === true);
 
   useEffect(() => {
-    const created = webView().create({
-      onPageStart: () => setLoading(true),
-      onPageFinish: () => setLoading(false),
-      onClosed: () => onClosed.current?.(),
-    });
+    const created = webView().create(
+      {
+        onPageStart: () => setLoading(true),
+        onPageFinish: () => setLoading(false),
+        onClosed: () => onClosed.current?.(),
+      },
+      { webOnly: webOnly.current },
+    );
     controller.current = created;
     created.attach(container.current);
     created.load(firstUrl.current);
@@ -49,4 +56,14 @@ export function useEmbeddedWebView(url: string, options: EmbeddedWebViewOptions 
     <div ref={container} className="embedded-web-view" style={{ position: 'absolute', inset: 0 }} />
   );
   return { loading, reload, view };
+}
+
+/** The centred progress indicator laid over the page while it loads; it lets taps through. */
+export function WebViewLoading({ loading }: { loading: boolean }) {
+  if (!loading) return null;
+  return (
+    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <LoadingView />
+    </div>
+  );
 }

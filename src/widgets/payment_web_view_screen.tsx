@@ -3,8 +3,7 @@ import { close, refresh } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Navigator } from '../services/navigation';
 import { useAppColors } from '../theme/app_theme';
-import { useEmbeddedWebView } from './embedded_web_view';
-import { LoadingView } from './screen_states';
+import { useEmbeddedWebView, WebViewLoading } from './embedded_web_view';
 
 export interface PaymentWebViewScreenProps {
   /** The address of the payment page. */
@@ -65,11 +64,7 @@ export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) 
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': colors.background } as CSSProperties}>
         {web.view}
-        {web.loading ? (
-          <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-            <LoadingView />
-          </div>
-        ) : null}
+        <WebViewLoading loading={web.loading} />
       </IonContent>
     </IonPage>
   );
