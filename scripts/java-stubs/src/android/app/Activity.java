@@ -36,4 +36,5 @@ public class Activity extends ContextWrapper {
     public boolean isFinishing() { return false; }
     public boolean isDestroyed() { return false; }
     public void finish() {}
+    public void startActivity(Intent intent) {}
 }

@@ -13,4 +13,8 @@ public interface DialogInterface {
     interface OnCancelListener {
         void onCancel(DialogInterface dialog);
     }
+
+    interface OnDismissListener {
+        void onDismiss(DialogInterface dialog);
+    }
 }

@@ -18,6 +18,7 @@ public class Intent implements Parcelable {
     public Intent setPackage(String packageName) { return this; }
     public Intent setData(Uri data) { return this; }
     public Intent putExtra(String name, String value) { return this; }
+    public Intent putExtra(String name, int value) { return this; }
     public int getIntExtra(String name, int defaultValue) { return defaultValue; }
     public String getStringExtra(String name) { return null; }
 

@@ -10,6 +10,7 @@ public class JSONObject {
     public Object opt(String name) { return null; }
     public Object get(String name) throws JSONException { return null; }
     public String optString(String name) { return ""; }
+    public double optDouble(String name, double fallback) { return fallback; }
     public boolean has(String name) { return false; }
     public Iterator<String> keys() { return null; }
     public String getString(String name) throws JSONException { return null; }
