@@ -19,9 +19,10 @@ export interface PaymentWebViewScreenProps {
  */
 export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) {
   const colors = useAppColors();
-  // Whatever page is shown, finished or not.
+  // Whatever page is shown, finished or not. The system back action takes the page's default
+  // way out, closing it with no answer.
   const _close = () => Navigator.pop(true);
-  const web = useEmbeddedWebView(url, { onClosed: _close });
+  const web = useEmbeddedWebView(url);
 
   return (
     <IonPage style={{ background: colors.background }}>

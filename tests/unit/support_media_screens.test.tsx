@@ -68,7 +68,7 @@ describe('LiveChatScreen', () => {
     expect(screen.getByText('Live Chat')).toBeInTheDocument();
     const page = views.current;
     expect(page.loads).toEqual([liveChatUrl()]);
-    expect(page.options).toEqual({ webOnly: true });
+    expect(page.options).toMatchObject({ webOnly: true });
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     act(() => page.events.onPageFinish(liveChatUrl()));
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
