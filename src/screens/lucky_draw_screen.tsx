@@ -9,7 +9,16 @@ import {
   trophy,
   trophyOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ApiService } from '../services/api_service';
 import { Navigator } from '../services/navigation';
 import { AppPalette, useAppColors } from '../theme/app_theme';
@@ -17,7 +26,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { heldText, toInt, toNum, toText } from '../utils/values';
 import { showMessage } from '../widgets/message_bar';
 import { ScreenPage } from '../widgets/screen_page';
-import { ButtonSpinner, LoadingView } from '../widgets/screen_states';
+import { LoadingView } from '../widgets/screen_states';
 import { useLoader } from '../widgets/use_loader';
 import { useMounted } from '../widgets/use_mounted';
 import { DECELERATE_CSS, PointerPainter, spinTarget, usePaintedCanvas, WheelPainter } from './wheel_painters';
@@ -90,8 +99,6 @@ function _wait(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise<
 /** The prize wheel: spins left, the wheel of the server's prizes and the spin button. */
 export function LuckyDrawScreen() {
   const api = ApiService.instance;
-  const colors = useAppColors();
-  const isOpen = useMounted();
   const loader = useLoader<JsonMap | null>({
     request: () => api.get('/lucky-draw'),
     select: (result) => (isJsonMap(result.data) ? result.data : null),
@@ -99,7 +106,42 @@ export function LuckyDrawScreen() {
     raisedMessage: NETWORK_ERROR,
     onError: (message) => showMessage(message, 'error'),
   });
-  const payload = loader.data;
+  const actions = useMemo(
+    () => (
+      <>
+        <IonButton
+          aria-label="My Entries"
+          title="My Entries"
+          onClick={() => void Navigator.push('/lucky-draw/entries')}
+        >
+          <IonIcon slot="icon-only" icon={timeOutline} />
+        </IonButton>
+        <IonButton
+          aria-label="My Wins"
+          title="My Wins"
+          onClick={() => void Navigator.push('/lucky-draw/winners')}
+        >
+          <IonIcon slot="icon-only" icon={trophyOutline} />
+        </IonButton>
+      </>
+    ),
+    [],
+  );
+  return (
+    <ScreenPage title="Lucky Draw" actions={actions}>
+      {loader.loading ? <LoadingView /> : <LuckyDrawBody payload={loader.data} reload={loader.refresh} />}
+    </ScreenPage>
+  );
+}
+
+/**
+ * The counter, the wheel and the button. The spin's state lives here, so a tap redraws only this
+ * and not the page around it; the wheel itself is not redrawn at all.
+ */
+function LuckyDrawBody({ payload, reload }: { payload: JsonMap | null; reload: () => Promise<void> }) {
+  const api = ApiService.instance;
+  const colors = useAppColors();
+  const isOpen = useMounted();
   const [spinning, setSpinning] = useState(false);
   // The spins left as the last spin reply told them, for the payload they replace.
   const [spinsAfter, setSpinsAfter] = useState<{ of: JsonMap; value: JsonValue | undefined } | null>(null);
@@ -156,7 +198,7 @@ export function LuckyDrawScreen() {
         // The spin counted on the server, but its result cannot be shown: show the wheel's data afresh.
         release();
         showMessage('Could not show the spin result. Check My Wins for your prize.', 'neutral');
-        void loader.refresh();
+        void reload();
         return;
       }
       const { labels } = wheelSegments(shown);
@@ -183,25 +225,11 @@ export function LuckyDrawScreen() {
     busy.current = false;
   }, []);
 
-  const _buildSpinCounter = () => (
-    <div className="lucky-draw-counter" style={{ background: colors.surface, borderColor: colors.border }}>
-      <IonIcon icon={refreshOutline} aria-hidden="true" style={{ color: AppPalette.primary }} />
-      <div className="lucky-draw-counter-caption" style={{ color: colors.textMuted }}>
-        Available Spins
-      </div>
-      <div
-        className="lucky-draw-counter-value"
-        data-testid="spins-left"
-        style={{ color: colors.textPrimary }}
-      >
-        {payload === null ? '0' : heldText(remaining, '0')}
-      </div>
-    </div>
-  );
-
-  const _buildSpinButton = () => {
-    const state = spinning ? 'spinning' : canSpin ? 'ready' : 'locked';
-    return (
+  const state = spinning ? 'spinning' : canSpin ? 'ready' : 'locked';
+  return (
+    <div className="lucky-draw">
+      <SpinCounter value={payload === null ? '0' : heldText(remaining, '0')} />
+      <WheelArea labels={segments.labels} cash={segments.cash} wheel={wheel} />
       <button
         type="button"
         className="lucky-draw-spin"
@@ -211,7 +239,8 @@ export function LuckyDrawScreen() {
         onClick={() => void _spinWheel()}
         style={state === 'ready' ? undefined : { background: colors.divider, color: colors.textMuted }}
       >
-        {state === 'spinning' ? <ButtonSpinner /> : null}
+        {/* Turned by a transform alone, so it adds no main-thread paint to the wheel's turn. */}
+        {state === 'spinning' ? <span className="lucky-draw-spin-spinner" /> : null}
         {state === 'ready' ? (
           <>
             <IonIcon icon={handLeftOutline} aria-hidden="true" />
@@ -225,60 +254,61 @@ export function LuckyDrawScreen() {
           </>
         ) : null}
       </button>
-    );
-  };
-
-  return (
-    <ScreenPage
-      title="Lucky Draw"
-      actions={
-        <>
-          <IonButton
-            aria-label="My Entries"
-            title="My Entries"
-            onClick={() => void Navigator.push('/lucky-draw/entries')}
-          >
-            <IonIcon slot="icon-only" icon={timeOutline} />
-          </IonButton>
-          <IonButton
-            aria-label="My Wins"
-            title="My Wins"
-            onClick={() => void Navigator.push('/lucky-draw/winners')}
-          >
-            <IonIcon slot="icon-only" icon={trophyOutline} />
-          </IonButton>
-        </>
-      }
-    >
-      {loader.loading ? (
-        <LoadingView />
-      ) : (
-        <div className="lucky-draw">
-          {_buildSpinCounter()}
-          <div className="lucky-draw-wheel-area">
-            <div className="lucky-draw-ring" />
-            <div ref={wheel} className="lucky-draw-wheel" data-testid="wheel">
-              <WheelCanvas labels={segments.labels} cash={segments.cash} />
-            </div>
-            <div className="lucky-draw-hub" style={{ background: colors.surface }}>
-              <IonIcon icon={diceOutline} aria-hidden="true" />
-            </div>
-            <PointerCanvas />
-          </div>
-          {_buildSpinButton()}
-          <p className="lucky-draw-hint" style={{ color: colors.textMuted }}>
-            {canSpin ? 'Tap to spin and win prizes!' : 'Come back tomorrow for more spins'}
-          </p>
-        </div>
-      )}
+      <p className="lucky-draw-hint" style={{ color: colors.textMuted }}>
+        {canSpin ? 'Tap to spin and win prizes!' : 'Come back tomorrow for more spins'}
+      </p>
       <ResultDialog
         outcome={outcome}
         currencySymbol={toText(payload?.currency_symbol, '')}
         onClosed={_onDialogClosed}
       />
-    </ScreenPage>
+    </div>
   );
 }
+
+const SpinCounter = memo(function SpinCounter({ value }: { value: string }) {
+  const colors = useAppColors();
+  return (
+    <div className="lucky-draw-counter" style={{ background: colors.surface, borderColor: colors.border }}>
+      <IonIcon icon={refreshOutline} aria-hidden="true" style={{ color: AppPalette.primary }} />
+      <div className="lucky-draw-counter-caption" style={{ color: colors.textMuted }}>
+        Available Spins
+      </div>
+      <div
+        className="lucky-draw-counter-value"
+        data-testid="spins-left"
+        style={{ color: colors.textPrimary }}
+      >
+        {value}
+      </div>
+    </div>
+  );
+});
+
+/** The ring, the wheel (turned through `wheel` by the spin), the hub and the pointer. */
+const WheelArea = memo(function WheelArea({
+  labels,
+  cash,
+  wheel,
+}: {
+  labels: readonly string[];
+  cash: readonly number[];
+  wheel: RefObject<HTMLDivElement | null>;
+}) {
+  const colors = useAppColors();
+  return (
+    <div className="lucky-draw-wheel-area">
+      <div className="lucky-draw-ring" />
+      <div ref={wheel} className="lucky-draw-wheel" data-testid="wheel">
+        <WheelCanvas labels={labels} cash={cash} />
+      </div>
+      <div className="lucky-draw-hub" style={{ background: colors.surface }}>
+        <IonIcon icon={diceOutline} aria-hidden="true" />
+      </div>
+      <PointerCanvas />
+    </div>
+  );
+});
 
 function WheelCanvas({ labels, cash }: { labels: readonly string[]; cash: readonly number[] }) {
   const painter = useMemo(() => new WheelPainter(labels, cash), [labels, cash]);
@@ -298,7 +328,7 @@ function PointerCanvas() {
 }
 
 /** The win or the loss dialog of the last spin; closed by its button or a tap outside. */
-function ResultDialog({
+const ResultDialog = memo(function ResultDialog({
   outcome,
   currencySymbol,
   onClosed,
@@ -324,7 +354,7 @@ function ResultDialog({
       onDidDismiss={onClosed}
     >
       {shown !== null ? (
-        <div className="lucky-draw-dialog" role="dialog" style={{ background: colors.surface }}>
+        <div className="lucky-draw-dialog" data-testid="spin-result" style={{ background: colors.surface }}>
           {shown.won ? (
             <>
               <IonIcon icon={trophy} aria-hidden="true" style={{ color: AppPalette.amber }} />
@@ -354,4 +384,4 @@ function ResultDialog({
       ) : null}
     </IonModal>
   );
-}
+});

@@ -70,7 +70,7 @@ test('spin: the wheel turns onto the won segment, the dialogs tell the outcome, 
   const early = await shownTurn(wheel);
   await page.waitForTimeout(400);
   expect(await shownTurn(wheel)).not.toBeCloseTo(early, 0);
-  const win = page.getByRole('dialog').filter({ hasText: 'Congratulations!' });
+  const win = page.getByTestId('spin-result').filter({ hasText: 'Congratulations!' });
   await expect(win).toBeVisible({ timeout: 8000 });
   await expect(win).toContainText('You won Cash');
   await expect(win).toContainText('(Prize: Rs100)');
@@ -81,7 +81,7 @@ test('spin: the wheel turns onto the won segment, the dialogs tell the outcome, 
 
   // Second: a loss on "Try Again", with the server's message.
   await spin.click();
-  const loss = page.getByRole('dialog').filter({ hasText: 'Better Luck Next Time!' });
+  const loss = page.getByTestId('spin-result').filter({ hasText: 'Better Luck Next Time!' });
   await expect(loss).toBeVisible({ timeout: 8000 });
   await expect(loss).toContainText('So close! Try again tomorrow.');
   expect((await restingSegment(wheel, 8)).index).toBe(3);

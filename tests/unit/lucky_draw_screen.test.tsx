@@ -58,11 +58,13 @@ async function finishTurn() {
   });
 }
 
-/** Taps the dialog's button and waits until it has closed. */
+/** Taps the dialog's button once it is up, and waits until it has closed. */
 async function closeDialog(button: string) {
   vi.useRealTimers();
+  const modal = () => document.querySelector('ion-modal');
+  await waitFor(() => expect(modal()).not.toHaveClass('overlay-hidden'));
   await act(async () => fireEvent.click(screen.getByText(button)));
-  await waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull());
+  await waitFor(() => expect(modal()).toHaveClass('overlay-hidden'));
   await act(async () => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 }
