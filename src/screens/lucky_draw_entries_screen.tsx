@@ -1,8 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { ticket } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { type ApiResult, ApiService } from '../services/api_service';
-import { AppPalette, useAppColors } from '../theme/app_theme';
+import { AppPalette } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { formatWrittenDate, heldText, parseNumberText, toText } from '../utils/values';
 import { withOpacity } from '../widgets/colors';
@@ -10,6 +9,7 @@ import { showMessage } from '../widgets/message_bar';
 import { ScreenPage } from '../widgets/screen_page';
 import { EmptyView, LoadingView } from '../widgets/screen_states';
 import { useLoader } from '../widgets/use_loader';
+import { DrawCard } from './lucky_draw_card';
 import './lucky_draw_entries_screen.css';
 
 const DATE_PATTERN = 'MMM d, yyyy • h:mm a';
@@ -68,35 +68,24 @@ export function LuckyDrawEntriesScreen() {
 }
 
 function EntryCard({ entry, currencySymbol }: { entry: JsonMap; currencySymbol: string }) {
-  const colors = useAppColors();
   const name = entry.name;
-  const title = name === null || name === undefined ? `Entry #${heldText(entry.id, '')}` : toText(name);
-  const date = formatWrittenDate(entry.created_at, DATE_PATTERN);
   const amount = entryAmount(entry, currencySymbol);
   return (
-    <div
-      className="lucky-draw-entry"
-      data-testid="entry-card"
-      style={{ background: colors.surface, borderColor: colors.border }}
-    >
-      <div className="lucky-draw-entry-badge" style={{ background: withOpacity(AppPalette.primary, 0.12) }}>
-        <IonIcon icon={ticket} aria-hidden="true" style={{ color: AppPalette.primary }} />
-      </div>
-      <div className="lucky-draw-entry-texts">
-        <div className="lucky-draw-entry-title" style={{ color: colors.textPrimary }}>
-          {title}
-        </div>
-        {date !== '' ? (
-          <div className="lucky-draw-entry-date" style={{ color: colors.textMuted }}>
-            {date}
+    <DrawCard
+      testId="entry-card"
+      icon={ticket}
+      iconStyle={{ background: withOpacity(AppPalette.primary, 0.12), color: AppPalette.primary }}
+      roundIcon
+      title={name === null || name === undefined ? `Entry #${heldText(entry.id, '')}` : toText(name)}
+      titleClassName="lucky-draw-entry-title"
+      date={formatWrittenDate(entry.created_at, DATE_PATTERN)}
+      end={
+        amount !== null ? (
+          <div className="lucky-draw-entry-amount" style={{ color: AppPalette.greenStd }}>
+            {amount}
           </div>
-        ) : null}
-      </div>
-      {amount !== null ? (
-        <div className="lucky-draw-entry-amount" style={{ color: AppPalette.greenStd }}>
-          {amount}
-        </div>
-      ) : null}
-    </div>
+        ) : null
+      }
+    />
   );
 }

@@ -130,3 +130,63 @@ test('"My Entries" lists the draw entries', async ({ page }) => {
   await expect(entries.getByText('Entry #103')).toBeVisible();
   await expect(entries.getByTestId('entry-card')).toHaveCount(5);
 });
+
+/** Scrolls the wins to their end until the list stops growing; answers the rows shown. */
+async function pageToTheEnd(page: Page, wins: Locator): Promise<string[]> {
+  const cards = wins.getByTestId('win-card');
+  let count = -1;
+  while ((await cards.count()) !== count) {
+    count = await cards.count();
+    await wins
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(600);
+  }
+  return cards.locator('.lucky-draw-win-prize').allTextContents();
+}
+
+async function winnerPagesAsked(): Promise<string[]> {
+  return (await requests())
+    .filter((r) => r.method === 'GET' && r.path.startsWith('/api/lucky-draw/winners'))
+    .map((r) => r.path.replace('/api/lucky-draw/winners', ''));
+}
+
+test('"My Wins" shows the summary and pages through every win once', async ({ page }) => {
+  const wheel = await openWheel(page);
+  await wheel.getByRole('button', { name: 'My Wins' }).click();
+  const wins = screenOf(page, '/lucky-draw/winners');
+  await expect(wins.getByText('Win History')).toBeVisible();
+  await expect(wins.getByText('Total Wins').locator('..')).toContainText('20');
+  await expect(wins.getByTestId('win-card').first()).toContainText('+Rs151');
+
+  const prizes = await pageToTheEnd(page, wins);
+  expect(prizes).toHaveLength(20);
+  await expect(wins.getByLabel('Loading more')).toHaveCount(0);
+  expect(await winnerPagesAsked()).toEqual(['?page=1', '?page=2', '?page=3']);
+});
+
+test('a page of wins that fails is asked for again, and no row is lost or doubled', async ({ page }) => {
+  await demo('POST', '/__demo/scenario', { features: { lucky_draw: { winners_fail_page: 2 } } });
+  const wheel = await openWheel(page);
+  await wheel.getByRole('button', { name: 'My Wins' }).click();
+  const wins = screenOf(page, '/lucky-draw/winners');
+  await expect(wins.getByTestId('win-card').first()).toBeVisible();
+  await wins
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await expect(page.getByRole('status')).toHaveText('Could not load this page of wins.');
+  // The next scroll to the end asks for the failed page again.
+  const prizes = await pageToTheEnd(page, wins);
+  expect(prizes).toHaveLength(20);
+  expect(await winnerPagesAsked()).toEqual(['?page=1', '?page=2', '?page=2', '?page=3']);
+});
+
+test('with no wins, "Go to Lucky Draw" opens the wheel', async ({ page }) => {
+  await demo('POST', '/__demo/scenario', { features: { lucky_draw: { winners_empty: true } } });
+  const wheel = await openWheel(page);
+  await wheel.getByRole('button', { name: 'My Wins' }).click();
+  const wins = screenOf(page, '/lucky-draw/winners');
+  await expect(wins.getByText('No Wins Yet')).toBeVisible();
+  await wins.getByRole('button', { name: 'Go to Lucky Draw' }).click();
+  await expect(page.locator('[data-route="/lucky-draw"]').last().getByTestId('spins-left')).toBeVisible();
+});

@@ -1,15 +1,13 @@
-import { IonApp } from '@ionic/react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import {
   entryAmount,
   LuckyDrawEntriesScreen,
   readEntries,
 } from '../../src/screens/lucky_draw_entries_screen';
-import type { ApiResult, ApiService } from '../../src/services/api_service';
-import { AppThemeMode, ThemeProvider, themeProvider } from '../../src/services/theme_provider';
+import type { ApiResult } from '../../src/services/api_service';
 import { type JsonMap, type JsonValue, real } from '../../src/utils/json';
-import { hideMessage, MessageBarHost } from '../../src/widgets/message_bar';
-import { fail, freshServices, ok } from './support/services';
+import { openScreen, setUpScreenTests } from './lucky_draw_support';
+import { fail, ok } from './support/services';
 
 const ENTRIES: JsonMap[] = [
   { id: 7, name: 'Daily Spin', created_at: '2025-03-05T23:30:00.000000Z', cash: '150.00' },
@@ -17,34 +15,15 @@ const ENTRIES: JsonMap[] = [
   { id: 9, name: 'Weekly Draw', created_at: 'last week' },
 ];
 
-let api: ApiService;
+const api = setUpScreenTests();
 
 async function open(answer: ApiResult) {
-  vi.spyOn(api, 'get').mockResolvedValue(answer);
-  render(
-    <IonApp>
-      <LuckyDrawEntriesScreen />
-      <MessageBarHost />
-    </IonApp>,
-  );
-  await act(async () => {});
+  vi.spyOn(api(), 'get').mockResolvedValue(answer);
+  await openScreen(<LuckyDrawEntriesScreen />);
 }
 
 const withSymbol = (data: JsonValue, symbol?: string): ApiResult =>
   ({ ...ok(data), ...(symbol === undefined ? {} : { currency_symbol: symbol }) }) as ApiResult;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  themeProvider.use(new ThemeProvider(AppThemeMode.dark));
-  api = await freshServices();
-});
-
-afterEach(() => {
-  cleanup();
-  hideMessage();
-  vi.restoreAllMocks();
-  themeProvider.use(null);
-});
 
 describe('reading the answer', () => {
   it.each<[string, JsonValue, number]>([

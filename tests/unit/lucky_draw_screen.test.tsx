@@ -1,13 +1,11 @@
-import { IonApp } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LuckyDrawScreen, SPIN_DURATION_MS, wheelSegments } from '../../src/screens/lucky_draw_screen';
 import { segmentUnderPointer } from '../../src/screens/wheel_painters';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { Navigator } from '../../src/services/navigation';
-import { AppThemeMode, ThemeProvider, themeProvider } from '../../src/services/theme_provider';
 import { type JsonMap, real } from '../../src/utils/json';
-import { hideMessage, MessageBarHost } from '../../src/widgets/message_bar';
-import { fail, freshServices, ok } from './support/services';
+import { openScreen, setUpScreenTests } from './lucky_draw_support';
+import { fail, ok } from './support/services';
 
 const PRIZES: JsonMap[] = [
   { title: 'Cash', cash: 100 },
@@ -31,16 +29,7 @@ function answerSpin(answer: ApiResult | Promise<ApiResult>) {
   return vi.spyOn(api, 'post').mockImplementation(() => Promise.resolve(answer));
 }
 
-async function open() {
-  const view = render(
-    <IonApp>
-      <LuckyDrawScreen />
-      <MessageBarHost />
-    </IonApp>,
-  );
-  await act(async () => {});
-  return view;
-}
+const open = () => openScreen(<LuckyDrawScreen />);
 
 const spinButton = () => document.querySelector('.lucky-draw-spin') as HTMLButtonElement;
 const wheelAngle = () => {
@@ -69,25 +58,19 @@ async function closeDialog(button: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 }
 
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  // jsdom cannot draw on a canvas.
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  themeProvider.use(new ThemeProvider(AppThemeMode.dark));
-  api = await freshServices();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const services = setUpScreenTests({
+  after: async () => {
+    vi.useRealTimers();
+    // An open dialog finishes presenting itself before the tree goes.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  },
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  // An open dialog finishes presenting itself (it moves out of the rendered tree) before the tree goes.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  cleanup();
-  // Ionic moves an open modal out of the rendered tree.
-  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
-  hideMessage();
-  vi.restoreAllMocks();
-  themeProvider.use(null);
+beforeEach(() => {
+  api = services();
+  // jsdom cannot draw on a canvas.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
 describe('segments', () => {
