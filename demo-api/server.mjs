@@ -56,6 +56,7 @@ const LOGGED_HEADERS = [
   'accept',
   'accept-encoding',
   'range',
+  'if-range',
   'origin',
   'content-length',
 ];
