@@ -162,7 +162,8 @@ describe('TicketDetailScreen', () => {
     await send();
     await send();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(ionButton('Send')).toHaveAttribute('disabled');
+    // The element reflects the property to its attribute on its own next render; read the property.
+    expect((ionButton('Send') as HTMLIonButtonElement).disabled).toBe(true);
     // Text typed while the reply was on its way is kept when it is accepted.
     typeReply('Hello again');
     await act(async () => answer.resolve(ok(null)));
