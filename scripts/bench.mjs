@@ -146,7 +146,8 @@ async function buildBare(outDir) {
 function chunkCollector(chunks) {
   return {
     name: 'velmora-bench-chunks',
-    generateBundle(_options, bundle) {
+    // After writing: the bundle then no longer lists the empty chunks of CSS-only modules.
+    writeBundle(_options, bundle) {
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
         chunks.push({
