@@ -5,6 +5,8 @@ import { isMap, real } from '../json.mjs';
 
 const PAGE_SIZE = 10;
 const RECORDS = 25;
+// A longer history for the benchmark; more than this is not needed to see a cost per page.
+const MAX_RECORDS = 10_000;
 // Newest first, an hour and a quarter apart.
 const NEWEST = Date.UTC(2025, 2, 5, 15, 15);
 
@@ -15,6 +17,12 @@ function stamp(i) {
 function features(ctx) {
   const f = ctx.state.scenario.features;
   return isMap(f) ? f : {};
+}
+
+/** How many records each history holds: 25, or the `history_rows` switch. */
+function recordCount(ctx) {
+  const n = features(ctx).history_rows;
+  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_RECORDS) : RECORDS;
 }
 
 function pageNumber(url) {
@@ -141,7 +149,7 @@ function deposits(ctx) {
   ];
   const gateways = ['Bank Transfer', 'Easypaisa', 'JazzCash', 'Perfect Money'];
   const statuses = [1, '2', 0, '3', 2, '1'];
-  for (let i = made.length; i < RECORDS; i++) {
+  for (let i = made.length; i < recordCount(ctx); i++) {
     made.push({
       id: 301 - i,
       transaction: `DEP-${24031 - i}`,
@@ -244,7 +252,7 @@ function withdrawals(ctx) {
   ];
   const methods = ['Bank Transfer', 'Easypaisa', 'Cashmaal'];
   const statuses = [2, '1', 0, '3', 1, '2'];
-  for (let i = made.length; i < RECORDS; i++) {
+  for (let i = made.length; i < recordCount(ctx); i++) {
     const amount = 40 + i * 15;
     made.push({
       id: 401 - i,
@@ -265,7 +273,7 @@ function withdrawals(ctx) {
 
 // ---- investments and training-bonus payouts ----
 
-function investments() {
+function investments(ctx) {
   const made = [
     {
       id: 601,
@@ -300,7 +308,7 @@ function investments() {
     { id: 596 },
   ];
   const plans = ['Starter', 'Growth', 'Premium'];
-  for (let i = made.length; i < RECORDS; i++) {
+  for (let i = made.length; i < recordCount(ctx); i++) {
     made.push({
       id: 601 - i,
       amount: i % 2 ? `${250 * (i % 5) + 250}.00` : 250 * (i % 5) + 250,
@@ -312,7 +320,7 @@ function investments() {
   return made;
 }
 
-function payouts() {
+function payouts(ctx) {
   const made = [
     {
       id: 701,
@@ -366,7 +374,7 @@ function payouts() {
     { id: 696 },
   ];
   const statuses = [2, '1', 3, '2', 1];
-  for (let i = made.length; i < RECORDS; i++) {
+  for (let i = made.length; i < recordCount(ctx); i++) {
     made.push({
       id: 701 - i,
       trx_id: `TB-${9001 - i}`,
@@ -421,13 +429,13 @@ export const historyRoutes = [
     method: 'GET',
     path: '/api/history/investments',
     auth: true,
-    handler: (ctx) => pageOf(ctx, 'investments', investments()),
+    handler: (ctx) => pageOf(ctx, 'investments', investments(ctx)),
   },
   {
     method: 'GET',
     path: '/api/history/training-bonus',
     auth: true,
-    handler: (ctx) => pageOf(ctx, 'training-bonus', payouts()),
+    handler: (ctx) => pageOf(ctx, 'training-bonus', payouts(ctx)),
   },
   {
     method: 'GET',

@@ -1,30 +1,27 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoApi, startDemoApi } from '../../demo-api/server.mjs';
-import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from '../../src/utils/json';
+import { decodeJson, isJsonMap, type JsonMap } from '../../src/utils/json';
 import { pathSegment } from '../../src/utils/path';
 
 let api: DemoApi;
 let origin: string;
 let token: string;
 
+/** A request as the app sends it (with the member's token once signed in); the answer decoded. */
 async function call(path: string, init: { method?: string; json?: unknown; auth?: boolean } = {}) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.auth !== false && token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${origin}${path}`, {
     method: init.method ?? 'GET',
-    headers,
+    headers: {
+      Accept: 'application/json',
+      ...(init.json === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(init.auth !== false && token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: init.json === undefined ? undefined : JSON.stringify(init.json),
   });
   const text = await res.text();
-  let body: JsonValue = {};
-  try {
-    body = decodeJson(text);
-  } catch {
-    // not JSON
-  }
-  return { status: res.status, headers: res.headers, text, body: (isJsonMap(body) ? body : {}) as JsonMap };
+  const body = text.startsWith('{') ? decodeJson(text) : {};
+  return { status: res.status, text, body: (isJsonMap(body) ? body : {}) as JsonMap };
 }
 
 const scenario = (patch: unknown) => call('/__demo/scenario', { method: 'POST', json: patch });

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { timeOutline, trendingUp } from 'ionicons/icons';
 import { ApiService } from '../../services/api_service';
 import { AppPalette, useAppColors } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { formatWrittenDate, heldText, isNumber, toNum } from '../../utils/values';
 import { withOpacity } from '../../widgets/colors';
+import { Glyph } from '../../widgets/glyph';
 import { EmptyView } from '../../widgets/screen_states';
 import { HistoryListPage } from './history_list_page';
 import { DATE_PATTERN } from './transfer_history';
@@ -25,7 +25,7 @@ function InvestmentRow({ row }: { row: JsonMap }) {
   return (
     <div className="investment-row" data-testid="history-row">
       <span className="investment-row-badge" style={{ background: withOpacity(PURPLE, 0.1), color: PURPLE }}>
-        <IonIcon icon={trendingUp} aria-hidden="true" />
+        <Glyph icon={trendingUp} />
       </span>
       <span className="history-card-texts">
         {/* Shown exactly as the server sends it, without a currency symbol. */}

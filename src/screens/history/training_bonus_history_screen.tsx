@@ -17,6 +17,7 @@ import { AppPalette, useAppColors } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { formatWrittenDate, heldText } from '../../utils/values';
 import { withOpacity } from '../../widgets/colors';
+import { Glyph } from '../../widgets/glyph';
 import { readStatus, type StatusTable, statusEntry } from '../../widgets/record_status';
 import { HistoryListPage } from './history_list_page';
 
@@ -68,7 +69,7 @@ export function payoutReceipt(row: JsonMap, date: string): { text: string; subje
 function DetailLine({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <span className="payout-detail">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Glyph icon={icon} />
       <span className="payout-detail-label">{label}</span>
       <span className="payout-detail-value">{value}</span>
     </span>
@@ -88,11 +89,7 @@ function PayoutCard({ row }: { row: JsonMap }) {
   return (
     <button type="button" className="history-card payout-card" data-testid="history-row" onClick={share}>
       <span className="payout-band" style={{ background: withOpacity(status.color, 0.06) }}>
-        <IonIcon
-          icon={status.icon ?? helpCircle}
-          aria-hidden="true"
-          style={{ color: status.color, fontSize: 20 }}
-        />
+        <Glyph icon={status.icon ?? helpCircle} color={status.color} size={20} />
         <span
           className="history-status-pill payout-pill"
           data-color={status.color}
@@ -101,14 +98,14 @@ function PayoutCard({ row }: { row: JsonMap }) {
           {status.label}
         </span>
         <span className="payout-date">{date}</span>
-        <IonIcon className="payout-share" icon={shareSocialOutline} aria-label="Share" />
+        <Glyph className="payout-share" icon={shareSocialOutline} />
       </span>
       <span className="history-card-line payout-body">
         <span
           className="history-card-icon"
           style={{ background: withOpacity(AppPalette.green, 0.1), color: AppPalette.green }}
         >
-          <IonIcon icon={giftOutline} aria-hidden="true" />
+          <Glyph icon={giftOutline} />
         </span>
         <span className="history-card-texts">
           <span className="payout-caption">Bonus Payout</span>

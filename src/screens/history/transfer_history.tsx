@@ -1,6 +1,5 @@
 // The row and the detail screen that deposits and withdrawals share; each kind gives its own keys,
 // labels, colours and status table.
-import { IonIcon } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -28,6 +27,7 @@ import {
   ProofImage,
   useDetailRecord,
 } from '../../widgets/detail_cards';
+import { Glyph } from '../../widgets/glyph';
 import { readStatus, type StatusTable } from '../../widgets/record_status';
 import { ScreenPage } from '../../widgets/screen_page';
 import './history.css';
@@ -110,7 +110,7 @@ export function TransferRow({ kind, row }: { kind: TransferKind; row: JsonMap })
           className="history-card-icon"
           style={{ background: withOpacity(kind.color, 0.1), color: kind.color }}
         >
-          <IonIcon icon={kind.icon} aria-hidden="true" />
+          <Glyph icon={kind.icon} />
         </span>
         <span className="history-card-texts">
           <span className="history-card-amount">{amountText(row, kind.rowAmount(row))}</span>
@@ -132,7 +132,7 @@ export function TransferRow({ kind, row }: { kind: TransferKind; row: JsonMap })
         <span className="history-card-date">
           {date ? (
             <>
-              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <Glyph icon={timeOutline} />
               {date}
             </>
           ) : null}
@@ -154,7 +154,7 @@ export function TransferRow({ kind, row }: { kind: TransferKind; row: JsonMap })
             <span className="history-proof-title">Payment Proof</span>
             <span className="history-proof-hint">Tap to view full image</span>
           </span>
-          <IonIcon className="history-chevron" icon={chevronForward} aria-hidden="true" />
+          <Glyph className="history-chevron" icon={chevronForward} />
         </span>
       ) : null}
     </button>
