@@ -1,4 +1,4 @@
-import { isJsonMap } from '../utils/json';
+import { isJsonMap, orderedEntries } from '../utils/json';
 import { toText } from '../utils/values';
 
 /**
@@ -8,7 +8,7 @@ import { toText } from '../utils/values';
  */
 export function fieldErrorLines(errors: unknown): string[] {
   if (!isJsonMap(errors)) return [];
-  return Object.values(errors).map((messages) => {
+  return orderedEntries(errors).map(([, messages]) => {
     const text = Array.isArray(messages) ? messages.map((m) => toText(m)).join(', ') : toText(messages);
     return `• ${text}`;
   });
