@@ -41,6 +41,9 @@ export interface GlyphProps {
  * to start, so a page of rows costs a fraction to draw. Decorative: it is hidden from readers.
  */
 export function Glyph({ icon, size, color, className }: GlyphProps) {
-  const style = { '--glyph': glyphImage(icon) ?? 'none', fontSize: size, color } as CSSProperties;
+  // The picture is set on the element itself, not through a custom property: an element that
+  // declares one copies every inherited custom property of the theme, a cost per row.
+  const image = glyphImage(icon) ?? 'none';
+  const style: CSSProperties = { WebkitMaskImage: image, maskImage: image, fontSize: size, color };
   return <span className={className ? `glyph ${className}` : 'glyph'} aria-hidden="true" style={style} />;
 }

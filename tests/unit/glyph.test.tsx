@@ -27,7 +27,7 @@ describe('Glyph', () => {
   it('takes nothing but an icon', () => {
     expect(glyphImage('https://example.com/x.svg')).toBeNull();
     const { container } = render(<Glyph icon="not an icon" />);
-    expect((container.firstChild as HTMLElement).style.getPropertyValue('--glyph')).toBe('none');
+    expect((container.firstChild as HTMLElement).style.maskImage).toBe('none');
   });
 
   it('is hidden from readers and takes its size and colour', () => {
