@@ -2,18 +2,24 @@ import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
 import type { PickedFile } from '../services/api_service';
 import { useAppColors } from '../theme/app_theme';
-import { DynamicFormBuilder, type FormFieldMap } from '../widgets/dynamic_form_builder';
+import { decodeJson } from '../utils/json';
+import { DynamicFormBuilder, type FormFieldMap, formFieldsOf } from '../widgets/dynamic_form_builder';
 import { ImagePickerField } from '../widgets/image_picker_field';
 import { showMessage } from '../widgets/message_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { StatusBadge } from '../widgets/status_badge';
 import { VelmoraNameAppBar } from '../widgets/velmora_name_app_bar';
 
-const SAMPLE_FORM: readonly FormFieldMap[] = [
-  { name: 'full_name', label: 'Full Name', type: 'text', validation: 'required' },
-  { name: 'notes', label: 'Notes', type: 'textarea', validation: 'nullable' },
-  { name: 'document', label: 'Document', type: 'file', validation: 'required' },
-];
+// A form as the server describes it, number-like field names included: the fields show, and are
+// submitted, in this order.
+const SAMPLE_FORM: readonly FormFieldMap[] = formFieldsOf(
+  decodeJson(
+    '{"full_name":{"field_level":"Full Name","type":"text","validation":"required"},' +
+      '"10":{"field_level":"Notes","type":"textarea","validation":"nullable"},' +
+      '"2":{"field_level":"Reference","validation":"nullable"},' +
+      '"document":{"field_level":"Document","type":"file","validation":"required"}}',
+  ),
+);
 
 /** A gallery of the shared screen elements, built only into browser-test builds. */
 export function DevWidgetsScreen() {
@@ -48,7 +54,7 @@ export function DevWidgetsScreen() {
               submitLabel="Submit"
               isLoading={false}
               onSubmit={(values, files) => {
-                setSubmitted(`${JSON.stringify(values)} ${Object.keys(files).join(',')}`);
+                setSubmitted(`${JSON.stringify(values)} ${files.map(([name]) => name).join(',')}`);
                 showMessage('Submitted', 'success');
               }}
             />

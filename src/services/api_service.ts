@@ -3,7 +3,16 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { uuid } from '../platform/uuid';
 import { ApiConstants } from '../utils/constants';
-import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue, real } from '../utils/json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonMap,
+  type JsonMap,
+  type JsonValue,
+  orderedEntries,
+  orderedMap,
+  real,
+} from '../utils/json';
 
 /**
  * What every request operation resolves to: "success" and "message" always, then by outcome
@@ -119,11 +128,6 @@ function sleep(ms: number): Promise<void> {
 /** A JSON value as text, for "message"; a text stays as it is. */
 function asText(value: JsonValue): string {
   return typeof value === 'string' ? value : encodeJson(value);
-}
-
-function setKey(target: JsonMap, key: string, value: JsonValue): void {
-  // "__proto__" from an answer must stay a plain key.
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 function baseName(path: string): string {
@@ -312,15 +316,15 @@ export class ApiService {
 
       if (status === 200 || status === 201) {
         const success = own('success');
-        const result: ApiResult = {
-          success: success === null || success === true,
-          data: own('data'),
-          message: message === null ? 'Success' : asText(message),
-        };
-        for (const [key, value] of Object.entries(decoded)) {
-          if (key !== 'success' && key !== 'data' && key !== 'message') setKey(result, key, value);
+        const entries: [string, JsonValue][] = [
+          ['success', success === null || success === true],
+          ['data', own('data')],
+          ['message', message === null ? 'Success' : asText(message)],
+        ];
+        for (const entry of orderedEntries(decoded)) {
+          if (entry[0] !== 'success' && entry[0] !== 'data' && entry[0] !== 'message') entries.push(entry);
         }
-        return result;
+        return orderedMap(entries) as ApiResult;
       }
       if (status === 401) {
         if (message !== null && typeof message !== 'string')

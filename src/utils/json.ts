@@ -69,6 +69,21 @@ export function orderedEntries(map: JsonMap): [string, JsonValue][] {
   return orderedKeys(map).map((k) => [k, map[k]]);
 }
 
+/**
+ * A map of these entries that lists its keys in the given order (see `orderedKeys`); a repeated
+ * key keeps its first place and its last value, and "__proto__" stays a plain key.
+ */
+export function orderedMap(entries: Iterable<readonly [string, JsonValue]>): JsonMap {
+  const map: JsonMap = {};
+  const keys: string[] = [];
+  for (const [key, value] of entries) {
+    if (!Object.hasOwn(map, key)) keys.push(key);
+    setKey(map, key, value);
+  }
+  remember(map, keys);
+  return map;
+}
+
 export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
 }

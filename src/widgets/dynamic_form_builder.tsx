@@ -1,7 +1,9 @@
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
-import type { PickedFile } from '../services/api_service';
+import type { FileEntries, FormEntries, PickedFile } from '../services/api_service';
 import { AppPalette, useAppColors } from '../theme/app_theme';
+import { isJsonMap, orderedEntries } from '../utils/json';
+import { heldText } from '../utils/values';
 import { ImagePickerField } from './image_picker_field';
 import { showMessage } from './message_bar';
 import { ButtonSpinner } from './screen_states';
@@ -19,21 +21,50 @@ export interface FormFieldMap {
   readonly validation?: string | null;
 }
 
-/** Text values by field name, and picked images by field name (null: picked, then removed). */
-export type FormTextValues = Record<string, string>;
-export type FormFileValues = Record<string, PickedFile | null>;
-
 export interface DynamicFormBuilderProps {
   /** The form, in display order. A new list (even an equal one) starts an empty form. */
   fields: readonly FormFieldMap[];
-  /** Called once every rule holds. */
-  onSubmit: (values: FormTextValues, files: FormFileValues) => void;
+  /**
+   * Called once every rule holds, with the texts of the text fields and the images of the image
+   * fields that were ever picked (null once removed), each list in the order of `fields`.
+   */
+  onSubmit: (values: FormEntries, files: FileEntries) => void;
   submitLabel: string;
   /** True while the submission runs: the button is disabled and shows a spinner. */
   isLoading: boolean;
 }
 
 export const REQUIRED_FIELD_MESSAGE = 'This field is required';
+
+/** How `formFieldsOf` fills a description's missing keys. */
+export interface FormFieldDefaults {
+  /** The type of a field without one; "text" when not given. */
+  readonly type?: string;
+  /** The validation of a field without one; "" when not given. */
+  readonly validation?: string;
+}
+
+/**
+ * The builder's field list of a server-described form (a map from field name to its description,
+ * such as "services_form"), in the order the server wrote it, number-like names included. Label,
+ * type and validation are read as text; an entry that is not a map has nothing to show and is
+ * skipped; anything but a map gives no fields.
+ */
+export function formFieldsOf(form: unknown, defaults: FormFieldDefaults = {}): FormFieldMap[] {
+  if (!isJsonMap(form)) return [];
+  const fields: FormFieldMap[] = [];
+  for (const [name, spec] of orderedEntries(form)) {
+    if (!isJsonMap(spec)) continue;
+    const own = (key: string) => (Object.hasOwn(spec, key) ? spec[key] : null);
+    fields.push({
+      name,
+      label: heldText(own('field_level'), name),
+      type: heldText(own('type'), defaults.type ?? 'text'),
+      validation: heldText(own('validation'), defaults.validation ?? ''),
+    });
+  }
+  return fields;
+}
 
 function labelOf(field: FormFieldMap): string {
   return field.label ?? field.name;
@@ -47,17 +78,31 @@ function isFile(field: FormFieldMap): boolean {
   return field.type === 'file';
 }
 
+// Values live in Maps by field name: a field named "constructor" or "__proto__" must never read
+// or change what a plain object inherits.
 interface FormState {
   readonly fields: readonly FormFieldMap[];
   /** Bumped on every reset, so the image fields start empty too. */
   readonly generation: number;
-  readonly texts: FormTextValues;
-  readonly files: FormFileValues;
-  readonly errors: Readonly<Record<string, string>>;
+  readonly texts: ReadonlyMap<string, string>;
+  /** Only image fields that were ever picked; null once removed. */
+  readonly files: ReadonlyMap<string, PickedFile | null>;
+  readonly errors: ReadonlyMap<string, string>;
 }
 
 function freshState(fields: readonly FormFieldMap[], generation: number): FormState {
-  return { fields, generation, texts: {}, files: {}, errors: {} };
+  return { fields, generation, texts: new Map(), files: new Map(), errors: new Map() };
+}
+
+function withEntry<V>(map: ReadonlyMap<string, V>, key: string, value: V): Map<string, V> {
+  return new Map(map).set(key, value);
+}
+
+/** Each field name once, at its first place in the list. */
+function uniqueNames(fields: readonly FormFieldMap[], keep: (field: FormFieldMap) => boolean): string[] {
+  const names = new Set<string>();
+  for (const field of fields) if (keep(field)) names.add(field.name);
+  return [...names];
 }
 
 /**
@@ -78,31 +123,34 @@ export function DynamicFormBuilder({ fields, onSubmit, submitLabel, isLoading }:
   }
 
   const setText = (name: string, text: string) =>
-    setState((s) => ({ ...s, texts: { ...s.texts, [name]: text } }));
+    setState((s) => ({ ...s, texts: withEntry(s.texts, name, text) }));
   const setFile = (name: string, file: PickedFile | null) =>
-    setState((s) => ({ ...s, files: { ...s.files, [name]: file } }));
+    setState((s) => ({ ...s, files: withEntry(s.files, name, file) }));
 
   const _handleSubmit = () => {
-    const errors: Record<string, string> = {};
+    const errors = new Map<string, string>();
     for (const field of fields) {
-      if (!isFile(field) && isRequired(field) && (current.texts[field.name] ?? '') === '') {
-        errors[field.name] = REQUIRED_FIELD_MESSAGE;
+      if (!isFile(field) && isRequired(field) && (current.texts.get(field.name) ?? '') === '') {
+        errors.set(field.name, REQUIRED_FIELD_MESSAGE);
       }
     }
     setState((s) => ({ ...s, errors }));
-    if (Object.keys(errors).length > 0) return;
+    if (errors.size > 0) return;
 
-    const missing = fields.find((f) => isFile(f) && isRequired(f) && !current.files[f.name]);
+    const missing = fields.find((f) => isFile(f) && isRequired(f) && !current.files.get(f.name));
     if (missing) {
       showMessage(`Please upload ${labelOf(missing)}`, 'errorStd');
       return;
     }
 
-    const values: FormTextValues = {};
-    for (const field of fields) {
-      if (!isFile(field)) values[field.name] = current.texts[field.name] ?? '';
-    }
-    onSubmit(values, { ...current.files });
+    const values: FormEntries = uniqueNames(fields, (f) => !isFile(f)).map((name) => [
+      name,
+      current.texts.get(name) ?? '',
+    ]);
+    const files: FileEntries = uniqueNames(fields, (f) => isFile(f) && current.files.has(f.name)).map(
+      (name) => [name, current.files.get(name) ?? null],
+    );
+    onSubmit(values, files);
   };
 
   const fieldStyle = {
@@ -116,9 +164,9 @@ export function DynamicFormBuilder({ fields, onSubmit, submitLabel, isLoading }:
     if (isFile(field)) {
       return <ImagePickerField label={caption} onImageSelected={(file) => setFile(field.name, file)} />;
     }
-    const error = current.errors[field.name];
+    const error = current.errors.get(field.name);
     const className = error ? 'form-field form-field-invalid' : 'form-field';
-    const value = current.texts[field.name] ?? '';
+    const value = current.texts.get(field.name) ?? '';
     return (
       <>
         {field.type === 'textarea' ? (

@@ -5,7 +5,7 @@ import { MemoryPreferences, preferences } from '../../src/platform/preferences';
 import { MemorySecureStore, type SecureStore, secureStore } from '../../src/platform/secure_store';
 import { ApiService, type ApiServiceOptions } from '../../src/services/api_service';
 import { ApiConstants } from '../../src/utils/constants';
-import { type JsonMap, JsonReal, real } from '../../src/utils/json';
+import { type JsonMap, JsonReal, orderedKeys, real } from '../../src/utils/json';
 import { closedOrigin, sendJson, TestServer } from './api_service_server';
 
 const LIMIT = 150;
@@ -117,6 +117,12 @@ describe('ApiResult forms by status and body', () => {
     const api = await signedIn();
     server.answer(status, body);
     expectExactly(await api.get('/api/x'), expected);
+  });
+
+  it('copies number-like top-level keys in the answer order too', async () => {
+    const api = await signedIn();
+    server.answer(200, '{"z":1,"10":2,"data":null,"2":3}');
+    expect(orderedKeys(await api.get('/api/x'))).toEqual(['success', 'data', 'message', 'z', '10', '2']);
   });
 
   const parseFailure = { success: false, message: 'Failed to parse server response. Please try again.' };

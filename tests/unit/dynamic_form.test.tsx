@@ -1,13 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { FakeImagePicker, imagePicker, PickLimits } from '../../src/platform/image_picker';
-import type { PickedFile } from '../../src/services/api_service';
-import {
-  DynamicFormBuilder,
-  type FormFieldMap,
-  type FormFileValues,
-  type FormTextValues,
-} from '../../src/widgets/dynamic_form_builder';
+import type { FileEntries, FormEntries, PickedFile } from '../../src/services/api_service';
+import { decodeJson } from '../../src/utils/json';
+import { DynamicFormBuilder, type FormFieldMap, formFieldsOf } from '../../src/widgets/dynamic_form_builder';
 import { ImagePickerField } from '../../src/widgets/image_picker_field';
 import { hideMessage, MessageBarHost } from '../../src/widgets/message_bar';
 
@@ -42,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Submitted = { values: FormTextValues; files: FormFileValues };
+type Submitted = { values: FormEntries; files: FileEntries };
 
 function renderForm(fields: readonly FormFieldMap[]) {
   const submitted: Submitted[] = [];
@@ -119,7 +115,7 @@ describe('DynamicFormBuilder required rule', () => {
       expect(screen.getByText('This field is required')).toBeInTheDocument();
       expect(submitted).toEqual([]);
     } else {
-      expect(submitted).toEqual([{ values: { id_number: '' }, files: {} }]);
+      expect(submitted).toEqual([{ values: [['id_number', '']], files: [] }]);
     }
   });
 
@@ -132,7 +128,7 @@ describe('DynamicFormBuilder required rule', () => {
     expect(screen.getByText('This field is required')).toBeInTheDocument();
     await type('Address *', '   ');
     submit();
-    expect(submitted).toEqual([{ values: { address: '   ' }, files: {} }]);
+    expect(submitted).toEqual([{ values: [['address', '   ']], files: [] }]);
   });
 
   it('a required image never picked, or removed, blocks with "Please upload " and its label (or name)', async () => {
@@ -185,9 +181,11 @@ describe('DynamicFormBuilder submission', () => {
     await choose('Proof *', 'Gallery');
     submit();
     expect(submitted).toHaveLength(1);
-    expect(submitted[0].values).toEqual({ full_name: ' Jane ' });
-    expect(submitted[0].files).toEqual({ selfie: null, proof: photo('proof.jpg') });
-    expect('extra' in submitted[0].files).toBe(false);
+    expect(submitted[0].values).toEqual([['full_name', ' Jane ']]);
+    expect(submitted[0].files).toEqual([
+      ['selfie', null],
+      ['proof', photo('proof.jpg')],
+    ]);
   });
 
   it('a field of an unknown type is a one-line text whose value is submitted, with its required rule', async () => {
@@ -200,7 +198,7 @@ describe('DynamicFormBuilder submission', () => {
     expect(screen.getByText('This field is required')).toBeInTheDocument();
     await type('Date of Birth *', '1990-01-01');
     submit();
-    expect(submitted).toEqual([{ values: { dob: '1990-01-01' }, files: {} }]);
+    expect(submitted).toEqual([{ values: [['dob', '1990-01-01']], files: [] }]);
   });
 
   it('a field without a type is a one-line text; "textarea" has four lines', async () => {
@@ -218,6 +216,94 @@ describe('DynamicFormBuilder submission', () => {
     expect(screen.queryByText('Send')).toBeNull();
     expect((document.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
     expect(document.querySelector('ion-button ion-spinner')).not.toBeNull();
+  });
+});
+
+// The server writes "10" before "2"; a plain object would list both before "name".
+const SERVER_FORM =
+  '{"name":{"field_level":"Name on card"},"10":{"field_level":"Tenth","type":"textarea"},' +
+  '"2":{"type":"text","validation":"nullable"},"scan":{"field_level":"Scan","type":"file"},' +
+  '"bad":"not a map","age":{"field_level":30,"type":"date","validation":null}}';
+
+describe('formFieldsOf', () => {
+  it.each([
+    [
+      'missing validation is required (identity forms)',
+      { validation: 'required' },
+      [
+        { name: 'name', label: 'Name on card', type: 'text', validation: 'required' },
+        { name: '10', label: 'Tenth', type: 'textarea', validation: 'required' },
+        { name: '2', label: '2', type: 'text', validation: 'nullable' },
+        { name: 'scan', label: 'Scan', type: 'file', validation: 'required' },
+        { name: 'age', label: '30', type: 'date', validation: 'required' },
+      ],
+    ],
+    [
+      'missing validation is empty by default',
+      {},
+      [
+        { name: 'name', label: 'Name on card', type: 'text', validation: '' },
+        { name: '10', label: 'Tenth', type: 'textarea', validation: '' },
+        { name: '2', label: '2', type: 'text', validation: 'nullable' },
+        { name: 'scan', label: 'Scan', type: 'file', validation: '' },
+        { name: 'age', label: '30', type: 'date', validation: '' },
+      ],
+    ],
+  ])('keeps the server order of number-like names; %s', (_case, defaults, fields) => {
+    expect(formFieldsOf(decodeJson(SERVER_FORM), defaults)).toEqual(fields);
+  });
+
+  it.each([null, [], 'text', decodeJson('[{"type":"text"}]')])('%j has no fields', (form) => {
+    expect(formFieldsOf(form)).toEqual([]);
+  });
+});
+
+describe('DynamicFormBuilder keeps the server order', () => {
+  it('shows the fields and hands over their values in the order the server wrote them', async () => {
+    const fields = formFieldsOf(decodeJson(SERVER_FORM), { validation: 'nullable' });
+    const { submitted } = renderForm(fields);
+    await type('30', 'thirty');
+    await type('Tenth', 'ten');
+    await type('2', 'two');
+    await type('Name on card', 'J');
+    const shown = Array.from(document.querySelectorAll('ion-input, ion-textarea, .image-picker-field')).map(
+      (el) => (el.matches('.image-picker-field') ? 'image' : (el as HTMLIonInputElement).label),
+    );
+    expect(shown).toEqual(['Name on card', 'Tenth', '2', 'image', '30']);
+    submit();
+    expect(submitted[0].values).toEqual([
+      ['name', 'J'],
+      ['10', 'ten'],
+      ['2', 'two'],
+      ['age', 'thirty'],
+    ]);
+  });
+});
+
+describe('DynamicFormBuilder field names that objects inherit', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'a required text named %j blocks while empty and sends what was typed',
+    async (name) => {
+      const { submitted } = renderForm([{ name, label: 'Field', type: 'text', validation: 'required' }]);
+      await inputOf('Field *');
+      submit();
+      expect(screen.getByText('This field is required')).toBeInTheDocument();
+      expect(submitted).toEqual([]);
+      await type('Field *', 'typed');
+      submit();
+      expect(submitted).toEqual([{ values: [[name, 'typed']], files: [] }]);
+      expect(({} as Record<string, unknown>).typed).toBeUndefined();
+    },
+  );
+
+  it.each(['constructor', '__proto__'])('a required image named %j blocks until picked', async (name) => {
+    const { submitted } = renderForm([{ name, label: 'Proof', type: 'file', validation: 'required' }]);
+    submit();
+    expect(screen.getByText('Please upload Proof')).toBeInTheDocument();
+    picker.queue.push(photo('p.jpg'));
+    await choose('Proof *', 'Gallery');
+    submit();
+    expect(submitted).toEqual([{ values: [], files: [[name, photo('p.jpg')]] }]);
   });
 });
 
@@ -242,7 +328,9 @@ function ResetHost() {
         fields={fields}
         submitLabel="Go"
         isLoading={false}
-        onSubmit={(values, files) => setSubmitted(`${values.number}|${Object.keys(files).join(',')}`)}
+        onSubmit={(values, files) =>
+          setSubmitted(`${values.map(([, v]) => v).join()}|${files.map(([name]) => name).join(',')}`)
+        }
       />
       <output>{submitted}</output>
     </>

@@ -7,6 +7,7 @@ import {
   JsonReal,
   orderedEntries,
   orderedKeys,
+  orderedMap,
   real,
 } from '../../src/utils/json';
 
@@ -78,6 +79,24 @@ describe('maps keep the server order of their keys', () => {
       ['x', 3],
       ['0', 9],
     ]);
+  });
+
+  it('builds a map that keeps the given order, "__proto__" as data', () => {
+    const map = orderedMap([
+      ['name', 'x'],
+      ['10', 1],
+      ['__proto__', 2],
+      ['2', 3],
+      ['10', 4],
+    ]);
+    expect(orderedEntries(map)).toEqual([
+      ['name', 'x'],
+      ['10', 4],
+      ['__proto__', 2],
+      ['2', 3],
+    ]);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(encodeJson(map)).toBe('{"name":"x","10":4,"__proto__":2,"2":3}');
   });
 
   it('leaves equality and plain key listing alone', () => {

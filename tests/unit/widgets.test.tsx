@@ -7,7 +7,7 @@ import { type ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthProvider, authProvider } from '../../src/services/auth_provider';
 import { HiveService } from '../../src/services/hive_service';
 import { AppThemeMode, ThemeProvider, themeProvider } from '../../src/services/theme_provider';
-import type { JsonMap } from '../../src/utils/json';
+import { decodeJson, type JsonMap } from '../../src/utils/json';
 import { canOpenExternalLink, openExternalLink } from '../../src/widgets/external_link';
 import { fieldErrorLines } from '../../src/widgets/field_errors';
 import { hideMessage, MessageBarHost, showMessage } from '../../src/widgets/message_bar';
@@ -123,6 +123,14 @@ describe('fieldErrorLines', () => {
       '• Invalid',
       '• 3',
       '• ',
+    ]);
+  });
+
+  it('keeps the order of the answer, number-like field names included', () => {
+    expect(fieldErrorLines(decodeJson('{"b":"first","10":"second","2":"third"}'))).toEqual([
+      '• first',
+      '• second',
+      '• third',
     ]);
   });
 

@@ -1,0 +1,548 @@
+/**
+ * The one paged list: a hook that loads a server list page by page, and the body that draws it.
+ *
+ * ```tsx
+ * const list = usePagedList({
+ *   request: (page) => ApiService.instance.getDepositHistory(page),
+ *   fallbackMessage: 'Failed to load deposits',
+ *   triggerDistance: 200,
+ * });
+ * return (
+ *   <ScreenPage title="Deposit History" onRefresh={list.refresh} contentProps={{ ref: list.scrollRef }}>
+ *     <PagedListBody list={list} renderRow={renderDeposit} empty={<EmptyView message="No deposits found" />} />
+ *   </ScreenPage>
+ * );
+ * ```
+ *
+ * A list passes only what is its own: how a page is read from the answer (`readPage`, the common
+ * `PagedPayload` by default), how near the end the next page starts (`triggerDistance`), which
+ * failures show a message bar (`messageBar`), the cache key of page 1 (`cacheKey`). The body takes
+ * the row builder (keep it stable: a module function or a `useCallback`), the empty view, and
+ * optionally the loading view (placeholder boxes), the error view (none: the empty view shows),
+ * rows above the list (`leading`, e.g. totals from `list.rows` or per page from `list.pages`).
+ *
+ * Paging rules: the page counter moves on only when a page arrived; a failed next page is asked
+ * again at the next scroll that reaches the end, or by the footer's "Retry". A full load (opening,
+ * "Retry", pull-to-refresh) always asks for page 1 and replaces the rows only when it succeeds;
+ * its success drops any next page still under way, and a newer full load drops an older one. An
+ * answer that cannot be read counts as a failed one. After each page, while the view is not
+ * filled down to the trigger and more pages remain, the next one is asked for.
+ */
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import {
+  type CSSProperties,
+  Fragment,
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ApiResult } from '../services/api_service';
+import { HiveService } from '../services/hive_service';
+import { AppPalette } from '../theme/app_theme';
+import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
+import { toText } from '../utils/values';
+import { type MessageTone, showMessage } from './message_bar';
+import { OfflineBanner } from './offline_banner';
+import { ErrorView, LoadingView } from './screen_states';
+import { useMounted } from './use_mounted';
+import './widgets.css';
+
+/** One page as read from an answer: its rows, whether a next page exists, and anything beside the rows. */
+export interface PageRead<E = undefined> {
+  rows: readonly JsonMap[];
+  hasMore: boolean;
+  /** Values beside the rows (ticket counts, a summary); the latest page's replace the earlier ones. */
+  extra?: E;
+}
+
+/** An answer whose page cannot be read (rows that are not a list of records). */
+export class UnreadablePageError extends Error {
+  override name = 'UnreadablePageError';
+}
+
+/** A map of the answer: absent gives an empty map, any other kind is unreadable. */
+export function mapOf(value: JsonValue | undefined): JsonMap {
+  if (value === null || value === undefined) return {};
+  if (!isJsonMap(value)) throw new UnreadablePageError('the page is not a map');
+  return value;
+}
+
+/** The rows of a page: a list of records; absent gives none, any other kind is unreadable. */
+export function rowsOf(value: JsonValue | undefined): JsonMap[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new UnreadablePageError('the rows are not a list');
+  if (!value.every(isJsonMap)) throw new UnreadablePageError('a row is not a record');
+  return value as JsonMap[];
+}
+
+/** The common page: rows under "data"."data", a next page while "data"."next_page_url" is not null. */
+export function readPagedPayload(result: ApiResult): PageRead {
+  const data = mapOf(result.data);
+  const next = data.next_page_url;
+  return { rows: rowsOf(data.data), hasMore: next !== null && next !== undefined };
+}
+
+/** Whether a scroll offset has reached the trigger: within `distance` of the end, and always within 1 px. */
+export function reachedEnd(offset: number, maxOffset: number, distance = 0): boolean {
+  return maxOffset - offset <= Math.max(distance, 1);
+}
+
+export interface PagedListOptions<E = undefined> {
+  /** One page, through an `ApiService` endpoint operation; pages count from 1. */
+  request: (page: number) => Promise<ApiResult>;
+  /** The error text of a failed full load whose answer has no "message". */
+  fallbackMessage: string;
+  /** Reads a successful answer; throw (or use `mapOf`/`rowsOf`) for one that cannot be read. */
+  readPage?: (result: ApiResult) => PageRead<E>;
+  /** The next page starts when the offset is this close to the end (0: at the end, within 1 px). */
+  triggerDistance?: number;
+  /** Message bars for failures; none by default (a failed full load shows in the body's error view). */
+  messageBar?: {
+    /** A failed first load, "Retry" or refresh, with the answer's "message" or `fallbackMessage`. */
+    fullLoad?: boolean;
+    /** A failed next page, with the answer's "message" or `nextPageFallback`. */
+    nextPage?: boolean;
+    /** The bars' tone; the theme's neutral bar by default. */
+    tone?: MessageTone;
+    /** "Failed to load more" by default. */
+    nextPageFallback?: string;
+  };
+  /** The error text of a full load whose answer could not be read; "Network error: " and the reason by default. */
+  unreadableMessage?: (error: unknown) => string;
+  /**
+   * The local cache key of page 1: written after each successful page 1; when a full load cannot
+   * be read and no rows are shown, the cached page 1 is shown with `offline` set.
+   */
+  cacheKey?: string;
+  /** What is cached of page 1's answer ("data" by default). */
+  toCache?: (result: ApiResult) => JsonValue;
+  /** The answer `readPage` reads from the cached payload (the payload as "data" by default). */
+  fromCache?: (payload: JsonValue) => ApiResult;
+}
+
+export interface PagedList<E = undefined> {
+  /** Every row loaded, page after page, in the server's order. */
+  rows: readonly JsonMap[];
+  /** The same rows by page; each page's list keeps its identity while it is shown. */
+  pages: readonly (readonly JsonMap[])[];
+  /** The latest page's `extra`. */
+  extra: E | undefined;
+  /** The last page that arrived (0 before the first). */
+  page: number;
+  /** A full load runs (opening, "Retry", pull-to-refresh); rows shown stay meanwhile. */
+  loading: boolean;
+  /** Why the last full load failed; shown by the body only while there are no rows. */
+  error: string | null;
+  /** The last page that arrived names a next page. */
+  hasMore: boolean;
+  /** A next page is loading. */
+  loadingMore: boolean;
+  /** The last next page failed; it is asked again at the next trigger or by the footer's "Retry". */
+  moreFailed: boolean;
+  /** The rows are the cached page 1: put `OfflineBanner` above them (the body does). */
+  offline: boolean;
+  /** A full load from page 1 ("Retry", pull-to-refresh); settles when it has ended. */
+  refresh(): Promise<void>;
+  /** The page after the last one that arrived, unless one is loading, none remains or a full load runs. */
+  loadMore(): Promise<void>;
+  /** Tell the list where the scroll position stands (what `scrollRef` does on every scroll). */
+  onScroll(offset: number, maxOffset: number): void;
+  /** Ref of the scrolling element: an `IonContent` (its inner scroller is used) or any element. */
+  scrollRef(element: HTMLElement | null): void;
+}
+
+interface PagedState<E> {
+  pages: readonly (readonly JsonMap[])[];
+  extra: E | undefined;
+  page: number;
+  loading: boolean;
+  error: string | null;
+  hasMore: boolean;
+  loadingMore: boolean;
+  moreFailed: boolean;
+  offline: boolean;
+  /** Counts the pages that arrived, so each one is followed by a check whether the view is filled. */
+  arrivals: number;
+}
+
+const NEXT_PAGE_FALLBACK = 'Failed to load more';
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const networkErrorText = (error: unknown): string => `Network error: ${reasonOf(error)}`;
+
+type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+async function scrollerOf(host: ScrollHost): Promise<HTMLElement> {
+  return typeof host.getScrollElement === 'function' ? host.getScrollElement() : host;
+}
+
+/** Loads a server list page by page; see the file's comment for how a list uses it. */
+export function usePagedList<E = undefined>(options: PagedListOptions<E>): PagedList<E> {
+  const latest = useRef(options);
+  latest.current = options;
+  const isMounted = useMounted();
+  // The truth between awaits; React's copy follows it.
+  const box = useRef<PagedState<E>>({
+    pages: [],
+    extra: undefined,
+    page: 0,
+    loading: true,
+    error: null,
+    hasMore: true,
+    loadingMore: false,
+    moreFailed: false,
+    offline: false,
+    arrivals: 0,
+  });
+  const [state, setState] = useState(box.current);
+  const commit = useCallback((patch: Partial<PagedState<E>>) => {
+    box.current = { ...box.current, ...patch };
+    setState(box.current);
+  }, []);
+  // A newer full load drops an older one; a successful full load drops next pages under way.
+  const fullTicket = useRef(0);
+  const pagingTicket = useRef(0);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  const bar = useCallback((which: 'fullLoad' | 'nextPage', text: string) => {
+    const bars = latest.current.messageBar;
+    if (bars?.[which]) showMessage(text, bars.tone ?? 'neutral');
+  }, []);
+
+  const refresh = useCallback(async (): Promise<void> => {
+    const ticket = ++fullTicket.current;
+    commit({ loading: true, error: null });
+    const o = latest.current;
+    let result: ApiResult | null = null;
+    let read: PageRead<E> | null = null;
+    let raised: unknown = null;
+    try {
+      result = await o.request(1);
+      if (result.success === true) read = readWith(o, result);
+    } catch (error) {
+      raised = error ?? new Error('unknown error');
+    }
+    if (!isMounted() || ticket !== fullTicket.current) return;
+
+    if (read !== null && result !== null) {
+      pagingTicket.current++;
+      commit({
+        pages: read.rows.length > 0 ? [read.rows] : [],
+        extra: read.extra,
+        page: 1,
+        loading: false,
+        error: null,
+        hasMore: read.hasMore,
+        loadingMore: false,
+        moreFailed: false,
+        offline: false,
+        arrivals: box.current.arrivals + 1,
+      });
+      if (o.cacheKey) {
+        const payload = o.toCache ? o.toCache(result) : (result.data ?? null);
+        HiveService.cacheData(o.cacheKey, payload).catch((error: unknown) =>
+          console.debug(`Cache write error: ${reasonOf(error)}`),
+        );
+      }
+      return;
+    }
+
+    if (raised === null && result !== null) {
+      const message = toText(result.message, '') || o.fallbackMessage;
+      commit({ loading: false, error: message });
+      bar('fullLoad', message);
+      return;
+    }
+
+    console.debug(`Page load error: ${reasonOf(raised)}`);
+    const message = (o.unreadableMessage ?? networkErrorText)(raised);
+    const cached = box.current.pages.length === 0 ? cachedPage(o) : null;
+    if (cached) {
+      pagingTicket.current++;
+      // The cached page may be older than the server's next pages: paging waits for a live page 1.
+      commit({
+        pages: cached.rows.length > 0 ? [cached.rows] : [],
+        extra: cached.extra,
+        page: 1,
+        loading: false,
+        error: message,
+        hasMore: false,
+        loadingMore: false,
+        moreFailed: false,
+        offline: true,
+      });
+      return;
+    }
+    commit({ loading: false, error: message });
+    bar('fullLoad', message);
+  }, [bar, commit, isMounted]);
+
+  const loadMore = useCallback(async (): Promise<void> => {
+    const s = box.current;
+    if (s.loading || s.loadingMore || !s.hasMore || s.offline || s.pages.length === 0) return;
+    const ticket = pagingTicket.current;
+    const page = s.page + 1;
+    commit({ loadingMore: true, moreFailed: false });
+    const o = latest.current;
+    let result: ApiResult | null = null;
+    let read: PageRead<E> | null = null;
+    let raised: unknown = null;
+    try {
+      result = await o.request(page);
+      if (result.success === true) read = readWith(o, result);
+    } catch (error) {
+      raised = error ?? new Error('unknown error');
+    }
+    if (!isMounted() || ticket !== pagingTicket.current) return;
+
+    if (read !== null) {
+      const pages = box.current.pages;
+      commit({
+        pages: read.rows.length > 0 ? [...pages, read.rows] : pages,
+        extra: read.extra,
+        page,
+        hasMore: read.hasMore,
+        loadingMore: false,
+        arrivals: box.current.arrivals + 1,
+      });
+      return;
+    }
+    if (raised !== null) console.debug(`Page load error: ${reasonOf(raised)}`);
+    commit({ loadingMore: false, moreFailed: true });
+    const fallback = o.messageBar?.nextPageFallback ?? NEXT_PAGE_FALLBACK;
+    bar('nextPage', (raised === null && result ? toText(result.message, '') : '') || fallback);
+  }, [bar, commit, isMounted]);
+
+  const onScroll = useCallback(
+    (offset: number, maxOffset: number) => {
+      if (reachedEnd(offset, maxOffset, latest.current.triggerDistance ?? 0)) void loadMore();
+    },
+    [loadMore],
+  );
+
+  // Measures the scroller; a hidden one (a page covered by another) measures nothing.
+  const check = useCallback(() => {
+    const el = scroller.current;
+    if (!el || el.clientHeight === 0) return;
+    onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+  }, [onScroll]);
+
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const scrollRef = useCallback((element: HTMLElement | null) => setHost(element), []);
+  useEffect(() => {
+    if (!host) return;
+    let cancelled = false;
+    let el: HTMLElement | null = null;
+    scrollerOf(host)
+      .then((found) => {
+        if (cancelled) return;
+        el = found;
+        scroller.current = found;
+        found.addEventListener('scroll', check, { passive: true });
+        check();
+      })
+      .catch((error: unknown) => console.debug(`Scroll element error: ${reasonOf(error)}`));
+    return () => {
+      cancelled = true;
+      el?.removeEventListener('scroll', check);
+      if (scroller.current === el) scroller.current = null;
+    };
+  }, [host, check]);
+
+  // After each page that arrived: a view not filled down to the trigger asks for the next page.
+  useEffect(() => {
+    if (state.arrivals > 0) check();
+  }, [state.arrivals, check]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const rows = useMemo(() => state.pages.flat(), [state.pages]);
+  return {
+    rows,
+    pages: state.pages,
+    extra: state.extra,
+    page: state.page,
+    loading: state.loading,
+    error: state.error,
+    hasMore: state.hasMore,
+    loadingMore: state.loadingMore,
+    moreFailed: state.moreFailed,
+    offline: state.offline,
+    refresh,
+    loadMore,
+    onScroll,
+    scrollRef,
+  };
+}
+
+function readWith<E>(o: PagedListOptions<E>, result: ApiResult): PageRead<E> {
+  return o.readPage ? o.readPage(result) : (readPagedPayload(result) as PageRead<E>);
+}
+
+function cachedPage<E>(o: PagedListOptions<E>): PageRead<E> | null {
+  if (!o.cacheKey) return null;
+  const payload = HiveService.getCachedData(o.cacheKey);
+  if (payload === null) return null;
+  try {
+    const result = o.fromCache
+      ? o.fromCache(payload)
+      : ({ success: true, message: '', data: payload } as ApiResult);
+    return readWith(o, result);
+  } catch (error) {
+    console.debug(`Cache read error: ${reasonOf(error)}`);
+    return null;
+  }
+}
+
+/** The row after the last one: a spinner while more pages remain, "Retry" after a failed next page. */
+export function PagedListFooter<E>({ list }: { list: PagedList<E> }) {
+  if (list.moreFailed && !list.loadingMore && list.hasMore) {
+    return (
+      <div className="paged-list-footer">
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={() => void list.loadMore()}
+          style={{ '--color': AppPalette.primary } as CSSProperties}
+        >
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          Retry
+        </IonButton>
+      </div>
+    );
+  }
+  if (!list.hasMore && !list.loadingMore) return null;
+  return (
+    <div className="paged-list-footer" role="progressbar" aria-label="Loading more">
+      <IonSpinner
+        name="circular"
+        style={
+          { '--color': AppPalette.primary, color: AppPalette.primary, width: 24, height: 24 } as CSSProperties
+        }
+      />
+    </div>
+  );
+}
+
+type RowBuilder = (row: JsonMap, index: number) => ReactNode;
+type RowKey = (row: JsonMap, index: number) => Key;
+
+// One page of rows; a page that is shown already is not drawn again when the next one arrives.
+const PageRows = memo(function PageRows({
+  rows,
+  first,
+  renderRow,
+  rowKey,
+}: {
+  rows: readonly JsonMap[];
+  first: number;
+  renderRow: RowBuilder;
+  rowKey?: RowKey;
+}) {
+  return (
+    <div className="paged-list-page">
+      {rows.map((row, i) => (
+        <Fragment key={rowKey ? rowKey(row, first + i) : first + i}>{renderRow(row, first + i)}</Fragment>
+      ))}
+    </div>
+  );
+});
+
+export interface PagedListBodyProps<E> {
+  list: PagedList<E>;
+  /** One row; keep it stable (a module function or `useCallback`), so shown pages are not drawn again. */
+  renderRow: RowBuilder;
+  /** The row's key; its place in the list by default. */
+  rowKey?: RowKey;
+  /** Shown when no rows were loaded. */
+  empty: ReactNode;
+  /** Shown during a full load while there are no rows; the centred progress indicator by default. */
+  loadingView?: ReactNode;
+  /** The failed first load's view; the error view with "Retry" by default, none (the empty view) with null. */
+  errorView?: ((message: string, retry: () => void) => ReactNode) | null;
+  /** Rows above the loaded rows (totals, a header); shown only with rows. */
+  leading?: ReactNode;
+  /** The row after the rows; `PagedListFooter` by default, none with null. */
+  footer?: ReactNode;
+  /** Space between rows, in logical pixels. */
+  gap?: number;
+  /** The list's inset and other styles of the rows' container. */
+  style?: CSSProperties;
+  className?: string;
+}
+
+/**
+ * The body of a paged list, in this order: the loading view (a full load, no rows), the error
+ * view (a failed full load, no rows), the empty view (no rows), else the rows with the footer.
+ * `OfflineBanner` stands above it while the cached page is shown.
+ */
+export function PagedListBody<E>({
+  list,
+  renderRow,
+  rowKey,
+  empty,
+  loadingView,
+  errorView,
+  leading,
+  footer,
+  gap = 12,
+  style,
+  className,
+}: PagedListBodyProps<E>) {
+  const banner = list.offline ? <OfflineBanner /> : null;
+  const firsts = useMemo(() => {
+    let at = 0;
+    return list.pages.map((page) => {
+      const first = at;
+      at += page.length;
+      return first;
+    });
+  }, [list.pages]);
+
+  let content: ReactNode;
+  if (list.rows.length === 0) {
+    if (list.loading) content = loadingView ?? <LoadingView />;
+    else if (list.error !== null && !list.offline && errorView !== null) {
+      const retry = () => void list.refresh();
+      content = errorView ? errorView(list.error, retry) : <ErrorView message={list.error} onRetry={retry} />;
+    } else content = empty;
+    return (
+      <>
+        {banner}
+        {content}
+      </>
+    );
+  }
+  const vars = { '--paged-list-gap': `${gap}px`, ...style } as CSSProperties;
+  return (
+    <>
+      {banner}
+      <div className={`paged-list${className ? ` ${className}` : ''}`} style={vars} data-testid="paged-list">
+        {leading}
+        {list.pages.map((page, i) => (
+          <PageRows
+            // Pages only grow at the end or are replaced whole, so their place is their identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={i}
+            rows={page}
+            first={firsts[i]}
+            renderRow={renderRow}
+            rowKey={rowKey}
+          />
+        ))}
+        {footer === undefined ? <PagedListFooter list={list} /> : footer}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,423 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useCallback } from 'react';
+import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
+import type { ApiResult } from '../../src/services/api_service';
+import { HiveService } from '../../src/services/hive_service';
+import type { JsonMap, JsonValue } from '../../src/utils/json';
+import { hideMessage, MessageBarHost } from '../../src/widgets/message_bar';
+import {
+  type PagedList,
+  PagedListBody,
+  type PagedListOptions,
+  reachedEnd,
+  usePagedList,
+} from '../../src/widgets/paged_list';
+import { fail, ok } from './support/services';
+
+/** The rows of page `n`: "n-1", "n-2", ... */
+const rowsOf = (n: number, count = 3): JsonMap[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `${n}-${i + 1}` }));
+
+/** A `PagedPayload` answer for page `n`; `last` ends the list. */
+const page = (n: number, { last = false, count = 3 } = {}): ApiResult =>
+  ok({ data: rowsOf(n, count), next_page_url: last ? null : `https://api.example.com/x?page=${n + 1}` });
+
+/** The server's side: every request waits until the test answers it. */
+class Server {
+  readonly asked: number[] = [];
+  private readonly waiting: { page: number; settle: (answer: ApiResult | Error) => void }[] = [];
+
+  readonly request = (n: number): Promise<ApiResult> => {
+    this.asked.push(n);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ page: n, settle: (a) => (a instanceof Error ? reject(a) : resolve(a)) });
+    });
+  };
+
+  get open(): number[] {
+    return this.waiting.map((w) => w.page);
+  }
+
+  /** Answers the oldest open request for `n` (or the oldest of all). */
+  async answer(answer: ApiResult | Error, n?: number): Promise<void> {
+    const at = n === undefined ? 0 : this.waiting.findIndex((w) => w.page === n);
+    if (at < 0) throw new Error(`page ${n} was not asked for`);
+    const [w] = this.waiting.splice(at, 1);
+    await act(async () => w.settle(answer));
+  }
+}
+
+let list: PagedList<unknown>;
+let server: Server;
+
+const renderRow = (row: JsonMap) => <div data-testid="row">{String(row.id)}</div>;
+const shown = () => screen.queryAllByTestId('row').map((el) => el.textContent);
+
+interface HarnessProps {
+  options: Omit<PagedListOptions, 'request'>;
+  /** The scroller's visible height; its content is 100 px per row drawn. */
+  viewHeight?: number;
+}
+
+function Harness({ options, viewHeight }: HarnessProps) {
+  list = usePagedList({ request: server.request, ...options });
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el && viewHeight !== undefined) {
+        Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => viewHeight });
+        Object.defineProperty(el, 'scrollHeight', {
+          configurable: true,
+          get: () => Math.max(viewHeight, el.querySelectorAll('[data-testid="row"]').length * 100),
+        });
+      }
+      list.scrollRef(el);
+    },
+    [viewHeight],
+  );
+  return (
+    <>
+      <div ref={ref}>
+        <PagedListBody list={list} renderRow={renderRow} empty={<p>Nothing here</p>} />
+      </div>
+      <MessageBarHost />
+    </>
+  );
+}
+
+const DEFAULTS = { fallbackMessage: 'Failed to load things' };
+
+async function open(options: Omit<PagedListOptions, 'request'> = DEFAULTS, viewHeight?: number) {
+  const view = render(<Harness options={options} viewHeight={viewHeight} />);
+  await act(async () => {});
+  return view;
+}
+
+const scrollTo = (offset: number, max: number) => act(() => list.onScroll(offset, max));
+
+/** Starts a pull-to-refresh; answers the promise of its end. */
+function startRefresh(): Promise<void> {
+  let end: Promise<void> = Promise.resolve();
+  act(() => {
+    end = list.refresh();
+  });
+  return end;
+}
+const bar = () => document.querySelector('.message-bar')?.textContent ?? null;
+
+beforeEach(async () => {
+  boxStore.use(new MemoryBoxStore());
+  HiveService.resetForTests();
+  await HiveService.init();
+  server = new Server();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => hideMessage());
+  vi.restoreAllMocks();
+});
+
+describe('the trigger', () => {
+  it.each<[string, number, number, number, boolean]>([
+    ['200 px before the end', 800, 1000, 200, true],
+    ['201 px before the end', 799, 1000, 200, false],
+    ['at the end exactly', 1000, 1000, 0, true],
+    ['a fraction under the end', 999.4, 1000, 0, true],
+    ['one pixel under the end', 999, 1000, 0, true],
+    ['more than a pixel under the end', 998.9, 1000, 0, false],
+    ['overscrolled past the end', 1006, 1000, 0, true],
+    ['a view too short to scroll', 0, 0, 0, true],
+  ])('%s (offset %d of %d, distance %d) reaches it: %s', (_, offset, max, distance, expected) => {
+    expect(reachedEnd(offset, max, distance)).toBe(expected);
+  });
+});
+
+describe('paging', () => {
+  it('asks for page 1, then the next page at the trigger, until the last page', async () => {
+    await open({ ...DEFAULTS, triggerDistance: 200 });
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    await server.answer(page(1));
+    expect(shown()).toEqual(['1-1', '1-2', '1-3']);
+    expect(screen.getByLabelText('Loading more')).toBeInTheDocument();
+
+    scrollTo(700, 1000);
+    expect(server.asked).toEqual([1]);
+    scrollTo(800, 1000);
+    scrollTo(850, 1000); // one next page at a time
+    expect(server.asked).toEqual([1, 2]);
+    await server.answer(page(2, { last: true }));
+    expect(shown()).toHaveLength(6);
+    expect(list.page).toBe(2);
+    expect(screen.queryByLabelText('Loading more')).not.toBeInTheDocument();
+
+    scrollTo(1000, 1000);
+    expect(server.asked).toEqual([1, 2]);
+  });
+
+  it.each<[string, Omit<PagedListOptions, 'request'>, string | null]>([
+    ['a silent list', DEFAULTS, null],
+    ['a list with a message bar', { ...DEFAULTS, messageBar: { nextPage: true } }, 'Server Error'],
+  ])(
+    'in %s a failed next page is asked for again, without losing or doubling rows',
+    async (_, options, text) => {
+      await open(options);
+      await server.answer(page(1));
+      scrollTo(1000, 1000);
+      await server.answer(fail('Server Error'));
+      expect(bar()).toBe(text);
+      expect(list.page).toBe(1);
+      expect(list.loadingMore).toBe(false);
+      expect(screen.getByText('Retry')).toBeInTheDocument();
+
+      scrollTo(1000, 1000);
+      expect(server.asked).toEqual([1, 2, 2]);
+      await server.answer(page(2));
+      expect(shown()).toEqual(['1-1', '1-2', '1-3', '2-1', '2-2', '2-3']);
+      expect(screen.queryByText('Retry')).not.toBeInTheDocument();
+    },
+  );
+
+  it('the footer\'s "Retry" asks for the failed page again', async () => {
+    await open();
+    await server.answer(page(1));
+    scrollTo(1000, 1000);
+    await server.answer(fail(''));
+    act(() => fireEvent.click(screen.getByText('Retry')));
+    expect(server.asked).toEqual([1, 2, 2]);
+  });
+
+  it('a failed next page without a message shows the fallback text', async () => {
+    await open({ ...DEFAULTS, messageBar: { nextPage: true, nextPageFallback: 'Failed to load winners' } });
+    await server.answer(page(1));
+    scrollTo(1000, 1000);
+    await server.answer(fail(''));
+    expect(bar()).toBe('Failed to load winners');
+  });
+
+  it('a first page with no rows shows the empty view, also when it names a next page', async () => {
+    await open();
+    await server.answer(ok({ data: [], next_page_url: 'https://api.example.com/x?page=2' }));
+    expect(screen.getByText('Nothing here')).toBeInTheDocument();
+    scrollTo(0, 0);
+    expect(server.asked).toEqual([1]);
+  });
+
+  it.each<[string, ApiResult | Error, string]>([
+    ['rows that are not a list', ok({ data: 'oops' }), 'Network error: the rows are not a list'],
+    ['a "data" that is not a map', ok([1, 2]), 'Network error: the page is not a map'],
+    ['a row that is not a record', ok({ data: [{ id: 1 }, 7] }), 'Network error: a row is not a record'],
+    ['a raised error', new Error('socket closed'), 'Network error: socket closed'],
+  ])('a first page with %s ends the load with the error view', async (_, answer, message) => {
+    await open();
+    await server.answer(answer);
+    expect(list.loading).toBe(false);
+    expect(screen.getByText(message)).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByText('Retry')));
+    expect(server.asked).toEqual([1, 1]);
+    await server.answer(page(1, { last: true }));
+    expect(shown()).toHaveLength(3);
+  });
+
+  it('a next page that cannot be read fails like a refused one', async () => {
+    await open();
+    await server.answer(page(1));
+    scrollTo(1000, 1000);
+    await server.answer(ok({ data: { rows: [] } }));
+    expect(list.loadingMore).toBe(false);
+    expect(list.moreFailed).toBe(true);
+    expect(list.page).toBe(1);
+  });
+
+  it("a failed first load shows the answer's message, or the list's own text", async () => {
+    await open();
+    await server.answer(fail('No auth token found'));
+    expect(screen.getByText('No auth token found')).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByText('Retry')));
+    await server.answer(fail(''));
+    expect(screen.getByText('Failed to load things')).toBeInTheDocument();
+  });
+});
+
+describe('refresh', () => {
+  async function threePages() {
+    await open();
+    await server.answer(page(1));
+    for (const n of [2, 3]) {
+      scrollTo(1000, 1000);
+      await server.answer(page(n));
+    }
+    expect(shown()).toHaveLength(9);
+  }
+
+  it('replaces every row by page 1 when it succeeds; paging starts again from page 2', async () => {
+    await threePages();
+    const refreshed = startRefresh();
+    expect(shown()).toHaveLength(9);
+    await server.answer(ok({ data: [{ id: 'new' }], next_page_url: 'x' }));
+    await refreshed;
+    expect(shown()).toEqual(['new']);
+    scrollTo(1000, 1000);
+    expect(server.asked).toEqual([1, 2, 3, 1, 2]);
+  });
+
+  it('that fails keeps the rows and the paging it found, without an error on screen', async () => {
+    await threePages();
+    void startRefresh();
+    await server.answer(fail('Server Error'));
+    expect(shown()).toHaveLength(9);
+    expect(screen.queryByText('Server Error')).not.toBeInTheDocument();
+    scrollTo(1000, 1000);
+    expect(server.asked).toEqual([1, 2, 3, 1, 4]);
+  });
+
+  it('that succeeds drops a next page still under way', async () => {
+    await open();
+    await server.answer(page(1));
+    scrollTo(1000, 1000);
+    void startRefresh();
+    expect(server.open).toEqual([2, 1]);
+    await server.answer(page(1, { count: 2 }), 1);
+    await server.answer(page(2), 2);
+    expect(shown()).toEqual(['1-1', '1-2']);
+    expect(list.loadingMore).toBe(false);
+    scrollTo(1000, 1000);
+    expect(server.asked).toEqual([1, 2, 1, 2]);
+  });
+
+  it('that fails lets a next page under way arrive', async () => {
+    await open();
+    await server.answer(page(1));
+    scrollTo(1000, 1000);
+    void startRefresh();
+    await server.answer(fail('Server Error'), 1);
+    await server.answer(page(2), 2);
+    expect(shown()).toHaveLength(6);
+    expect(list.page).toBe(2);
+  });
+
+  it('asks for no next page while it runs', async () => {
+    await open();
+    await server.answer(page(1));
+    void startRefresh();
+    scrollTo(1000, 1000);
+    expect(server.asked).toEqual([1, 1]);
+  });
+
+  it('an older full load that answers after a newer one started is dropped', async () => {
+    await open();
+    void startRefresh();
+    expect(server.open).toEqual([1, 1]);
+    await server.answer(ok({ data: [{ id: 'older' }], next_page_url: null }));
+    expect(shown()).toEqual([]);
+    expect(list.loading).toBe(true);
+    await server.answer(ok({ data: [{ id: 'newer' }], next_page_url: null }));
+    expect(shown()).toEqual(['newer']);
+  });
+});
+
+describe('filling the view', () => {
+  it('a first page too short to scroll keeps loading until the view is filled', async () => {
+    // 500 px of view, 100 px a row, 3 rows a page: two pages fill it.
+    await open(DEFAULTS, 500);
+    await server.answer(page(1));
+    expect(server.asked).toEqual([1, 2]);
+    await server.answer(page(2));
+    expect(shown()).toHaveLength(6);
+    expect(server.asked).toEqual([1, 2]);
+  });
+
+  it('stops at the last page', async () => {
+    await open(DEFAULTS, 5000);
+    await server.answer(page(1));
+    await server.answer(page(2, { last: true }));
+    expect(server.asked).toEqual([1, 2]);
+    expect(shown()).toHaveLength(6);
+  });
+
+  it('does not ask again by itself after a failed next page', async () => {
+    await open(DEFAULTS, 5000);
+    await server.answer(page(1));
+    await server.answer(fail('Server Error'));
+    expect(server.asked).toEqual([1, 2]);
+  });
+});
+
+describe('the cached page 1', () => {
+  const cached = { cacheKey: 'things', fallbackMessage: 'Failed to load things' };
+
+  it('is written after page 1 and shown under the banner when a first load cannot be read', async () => {
+    const first = await open(cached);
+    await server.answer(page(1));
+    scrollTo(1000, 1000);
+    await server.answer(page(2));
+    expect(HiveService.getCachedData('things')).toEqual((page(1).data as JsonValue) ?? null);
+    first.unmount();
+
+    await open(cached);
+    await server.answer(new Error('socket closed'));
+    expect(shown()).toEqual(['1-1', '1-2', '1-3']);
+    expect(screen.getByText(/Showing older data/)).toBeInTheDocument();
+    // the cached page may be out of date: no next page until a live page 1 arrives
+    expect(screen.queryByLabelText('Loading more')).not.toBeInTheDocument();
+    scrollTo(1000, 1000);
+    expect(server.asked).toEqual([1, 2, 1]);
+
+    void startRefresh();
+    await server.answer(page(1, { count: 1 }));
+    expect(screen.queryByText(/Showing older data/)).not.toBeInTheDocument();
+    expect(shown()).toEqual(['1-1']);
+  });
+
+  it('is not used for a refused answer', async () => {
+    await HiveService.cacheData('things', page(1).data);
+    await open(cached);
+    await server.answer(fail('Server Error'));
+    expect(screen.getByText('Server Error')).toBeInTheDocument();
+    expect(shown()).toEqual([]);
+  });
+});
+
+describe('failures as message bars', () => {
+  it('a failed full load can show its message in a bar as well', async () => {
+    await open({ ...DEFAULTS, messageBar: { fullLoad: true, tone: 'error' } });
+    await server.answer(fail(''));
+    expect(bar()).toBe('Failed to load things');
+    expect(document.querySelector('.message-bar')?.getAttribute('data-tone')).toBe('error');
+  });
+});
+
+it('an answer after the list has closed changes nothing', async () => {
+  const view = await open();
+  view.unmount();
+  await server.answer(page(1));
+  expect(server.asked).toEqual([1]);
+});
+
+// A list with its own loading view, no error view and rows above the list.
+function Custom() {
+  list = usePagedList({ request: server.request, fallbackMessage: 'Failed' });
+  return (
+    <PagedListBody
+      list={list}
+      renderRow={renderRow}
+      empty={<p>Nothing here</p>}
+      loadingView={<p>Placeholder boxes</p>}
+      errorView={null}
+      leading={<p>Totals</p>}
+    />
+  );
+}
+
+describe('the body', () => {
+  it("takes the list's own loading view, rows above the list, and the empty view in place of an error", async () => {
+    render(<Custom />);
+    expect(screen.getByText('Placeholder boxes')).toBeInTheDocument();
+    await server.answer(fail('Server Error'));
+    expect(screen.getByText('Nothing here')).toBeInTheDocument();
+    expect(screen.queryByText('Totals')).not.toBeInTheDocument();
+    void startRefresh();
+    await server.answer(page(1, { last: true }));
+    expect(screen.getByText('Totals')).toBeInTheDocument();
+    expect(shown()).toHaveLength(3);
+  });
+});
