@@ -1,20 +1,33 @@
 // Deposits, withdrawals, transfers, the saving wallet, plan purchases, claims and fund details.
-import { ok } from '../http.mjs';
-import { encodeJson, isMap, Real } from '../json.mjs';
+import { failure, ok } from '../http.mjs';
+import { encodeJson, isMap, Real, real } from '../json.mjs';
+import { findMemberByEmail, passwordMatches } from '../state.mjs';
 import {
   BANK_SVG,
+  CLAIM_IDS,
   depositGateways,
+  fundRecords,
   Ordered,
   ordered,
   orderedEntries,
   RECEIPT_SVG,
+  savingMovements,
+  transferReceivers,
   withdrawMethods,
 } from './funds_fixtures.mjs';
 import { investPlans } from './team.mjs';
 
 /** Per-run data of the area, made on first use; a reset drops it. */
 function funds(state) {
-  state.funds ??= { seq: 1000, deposits: [], withdrawals: [] };
+  state.funds ??= {
+    seq: 1000,
+    deposits: [],
+    withdrawals: [],
+    // Money in cents, so sums stay exact.
+    transferBalance: 150000,
+    saving: { saving: 25000, main: 150000, movements: savingMovements() },
+    claimed: new Set(),
+  };
   return state.funds;
 }
 
@@ -104,6 +117,16 @@ function checkAmount(errors, amount, min, max) {
 
 function memberBalance(member) {
   return numberOf(member.record.interest_balance) ?? 0;
+}
+
+const cents = (n) => Math.round(n * 100);
+/** An amount of cents as the server writes a balance it keeps as a number: 250 is 250.0. */
+const asNumber = (c) => (c % 100 === 0 ? real(c / 100) : c / 100);
+
+function oneError(field, message) {
+  const errors = new FieldErrors();
+  errors.add(field, message);
+  return refuse(errors);
 }
 
 // ---- deposits ----
@@ -261,6 +284,176 @@ function submitWithdraw(ctx) {
   });
 }
 
+// ---- transfers ----
+
+const TRANSFER_CHARGE = 200;
+const TRANSFER_MIN = 1000;
+const TRANSFER_MAX = 100000;
+
+function receiverFor(ctx, email) {
+  const wanted = String(email ?? '')
+    .trim()
+    .toLowerCase();
+  const fixed = transferReceivers().find((r) => r.email === wanted);
+  if (fixed) return fixed;
+  const member = findMemberByEmail(ctx.state, wanted);
+  return member ? { email: member.record.email, fullname: member.record.fullname } : null;
+}
+
+function transferInfo(ctx) {
+  const area = funds(ctx.state);
+  const flags = features(ctx.state);
+  const data = {
+    currency_symbol: '$',
+    balance: money(area.transferBalance / 100),
+    transfer_charge: asNumber(TRANSFER_CHARGE),
+    min_transfer: TRANSFER_MIN / 100,
+    max_transfer: asNumber(TRANSFER_MAX),
+  };
+  if (flags.transfer_closed !== true) {
+    return ok('Transfer info retrieved successfully', data, { is_active: true });
+  }
+  // A closed service may answer without any message of its own.
+  const json = { success: true, data, is_active: false };
+  if (typeof flags.transfer_closed_message === 'string') json.message = flags.transfer_closed_message;
+  return { status: 200, json };
+}
+
+function verifyReceiver(ctx) {
+  const email = ctx.fields.email;
+  if (!filled(email)) return oneError('email', 'The email field is required.');
+  if (email.toLowerCase() === String(ctx.member.record.email).toLowerCase()) {
+    return oneError('email', 'You cannot transfer to yourself.');
+  }
+  const receiver = receiverFor(ctx, email);
+  if (!receiver) return failure(404, 'User not found with this email.');
+  return ok('User verified', { fullname: receiver.fullname, email: receiver.email });
+}
+
+function submitTransfer(ctx) {
+  const f = ctx.fields;
+  if (features(ctx.state).transfer_closed === true) return failure(403, 'Transfers are disabled.');
+  const errors = new FieldErrors();
+  const receiver = receiverFor(ctx, f.email);
+  if (!receiver) errors.add('email', 'No member has this email.');
+  const amount = numberOf(f.amount);
+  checkAmount(errors, amount, TRANSFER_MIN / 100, TRANSFER_MAX / 100);
+  if (typeof f.password !== 'string' || f.password === '')
+    errors.add('password', 'The password field is required.');
+  if (!errors.empty) return refuse(errors);
+  if (!passwordMatches(ctx.member, f.password)) return oneError('password', 'The password is incorrect.');
+  const area = funds(ctx.state);
+  if (cents(amount) + TRANSFER_CHARGE > area.transferBalance)
+    return oneError('amount', 'Insufficient balance');
+  area.transferBalance -= cents(amount) + TRANSFER_CHARGE;
+  return ok(`Transferred $${money(amount)} to ${receiver.fullname}.`, {
+    trx: nextTrx(ctx.state, 'TRF'),
+    balance: money(area.transferBalance / 100),
+  });
+}
+
+// ---- the saving wallet ----
+
+function savingWallet(ctx) {
+  const wallet = funds(ctx.state).saving;
+  const flags = features(ctx.state);
+  const movements = flags.saving_empty === true ? [] : wallet.movements;
+  return ok('Saving wallet retrieved successfully', {
+    saving_balance: asNumber(wallet.saving),
+    main_balance: money(wallet.main / 100),
+    transactions:
+      flags.saving_transactions_list === true ? movements : { data: movements, next_page_url: null },
+  });
+}
+
+function moveSaving(ctx) {
+  const { amount: given, direction } = ctx.fields;
+  const errors = new FieldErrors();
+  const amount = numberOf(given);
+  if (amount === null || amount <= 0) errors.add('amount', 'The amount must be greater than 0.');
+  if (direction !== 'in' && direction !== 'out')
+    errors.add('direction', 'The selected direction is invalid.');
+  if (!errors.empty) return refuse(errors);
+  const wallet = funds(ctx.state).saving;
+  const moved = cents(amount);
+  const into = direction === 'in';
+  if (moved > (into ? wallet.main : wallet.saving)) {
+    return oneError('amount', into ? 'Insufficient main balance.' : 'Insufficient saving balance.');
+  }
+  wallet.main += into ? -moved : moved;
+  wallet.saving += into ? moved : -moved;
+  wallet.movements.unshift({
+    type: into ? '+' : '-',
+    remarks: into ? 'Moved from main balance' : 'Moved to main balance',
+    amount: money(amount),
+    created_at: nowText(),
+  });
+  return ok(
+    into ? `Moved ${money(amount)} to your saving wallet.` : `Moved ${money(amount)} to your main balance.`,
+    {
+      saving_balance: asNumber(wallet.saving),
+      main_balance: money(wallet.main / 100),
+    },
+  );
+}
+
+// ---- plan purchases and claims ----
+
+function buyPlan(ctx) {
+  const f = ctx.fields;
+  const plan = investPlans().find((p) => String(p.id) === String(f.plan_id));
+  if (!plan) return failure(404, 'Plan not found.');
+  const price = numberOf(plan.fixed_amount);
+  if (numberOf(f.amount) !== price) return oneError('amount', 'The amount does not match the plan.');
+  if (f.balance_type === 'checkout') {
+    return ok('Checkout started. Complete the payment from your deposit history.', {
+      trx: nextTrx(ctx.state, 'INV'),
+    });
+  }
+  if (f.balance_type !== 'interest_balance')
+    return oneError('balance_type', 'The selected balance type is invalid.');
+  const balance = memberBalance(ctx.member);
+  if (cents(price) > cents(balance)) {
+    return oneError('amount', 'Insufficient balance. Deposit funds or choose checkout.');
+  }
+  ctx.member.record.interest_balance = asNumber(cents(balance) - cents(price));
+  return ok(`${plan.name} purchased successfully.`, { trx: nextTrx(ctx.state, 'INV') });
+}
+
+function claimInfo(ctx) {
+  if (features(ctx.state).claim_instructions_missing === true) return ok('Claim info', {});
+  return ok('Claim info', {
+    instructions: 'Enter the 11-character claim ID printed on your investment certificate.',
+  });
+}
+
+function claim(ctx) {
+  const code = ctx.fields.claim_id;
+  if (!filled(code)) return oneError('claim_id', 'The claim id field is required.');
+  const area = funds(ctx.state);
+  // Claim IDs may hold blanks: the code is compared as sent, not trimmed.
+  const sent = isMap(ctx.body) && typeof ctx.body.claim_id === 'string' ? ctx.body.claim_id : code;
+  if (sent.length !== 11) return oneError('claim_id', 'The claim id must be 11 characters.');
+  if (area.claimed.has(sent)) return oneError('claim_id', 'This claim ID has already been used.');
+  if (!CLAIM_IDS.includes(sent))
+    return failure(404, 'Invalid claim ID. Please check the code and try again.');
+  area.claimed.add(sent);
+  return ok('Investment claimed successfully. It is now in your investment history.', { claim_id: sent });
+}
+
+// ---- fund details ----
+
+function fundInfo(ctx) {
+  const id = ctx.params.id;
+  if (id === 'BROKEN') return ok('Deposit details', [{ id: 'BROKEN' }]);
+  const recorded = funds(ctx.state).deposits;
+  const record = [...recorded, ...fundRecords(ctx.origin)].find(
+    (d) => d.transaction === id || String(d.id) === id,
+  );
+  if (!record) return failure(404, 'Deposit not found');
+  return orderedOk('Deposit details', record);
+}
+
 // ---- files the records point at ----
 
 function svg(text) {
@@ -272,6 +465,15 @@ export const fundsRoutes = [
   { method: 'POST', path: '/api/deposit/submit', auth: true, handler: submitDeposit },
   { method: 'GET', path: '/api/withdraw/methods', auth: true, handler: methodList },
   { method: 'POST', path: '/api/withdraw/submit', auth: true, handler: submitWithdraw },
+  { method: 'GET', path: '/api/transfer/info', auth: true, handler: transferInfo },
+  { method: 'POST', path: '/api/transfer/verify-user', auth: true, handler: verifyReceiver },
+  { method: 'POST', path: '/api/transfer/submit', auth: true, handler: submitTransfer },
+  { method: 'GET', path: '/api/saving-wallet', auth: true, handler: savingWallet },
+  { method: 'POST', path: '/api/saving-wallet/transfer', auth: true, handler: moveSaving },
+  { method: 'POST', path: '/api/invest/submit', auth: true, handler: buyPlan },
+  { method: 'GET', path: '/api/invest/claim', auth: true, handler: claimInfo },
+  { method: 'POST', path: '/api/invest/claim', auth: true, handler: claim },
+  { method: 'GET', path: '/api/fund-info/:id', auth: true, handler: fundInfo },
   { method: 'GET', path: '/payment/checkout/:trx', handler: paymentPage },
   { method: 'POST', path: '/payment/checkout/:trx', handler: completePayment },
   { method: 'GET', path: '/demo-files/bank.svg', handler: svg(BANK_SVG) },

@@ -117,3 +117,77 @@ export const RECEIPT_SVG =
   '<rect x="24" y="24" width="272" height="152" rx="12" fill="#fff" stroke="#CBD5E1"/>' +
   '<text x="48" y="80" font-family="sans-serif" font-size="20" fill="#0F172A">Payment receipt</text>' +
   '<text x="48" y="120" font-family="sans-serif" font-size="16" fill="#10B981">Paid: 250.00 USD</text></svg>';
+
+/** Members a transfer can go to, besides the members registered in this run. */
+export function transferReceivers() {
+  return [
+    { email: 'liam.chen@example.com', fullname: 'Liam Chen', username: 'liamchen' },
+    { email: 'noah.patel@example.com', fullname: 'Noah Patel', username: 'noahp' },
+  ];
+}
+
+/** The saving wallet's movements: both directions, a missing title, an unreadable and a missing date. */
+export function savingMovements() {
+  return [
+    { type: '+', remarks: 'Moved from main balance', amount: '100.00', created_at: '2024-03-05T14:07:00' },
+    { type: '-', remarks: 'Moved to main balance', amount: 50, created_at: '2024-03-04T09:15:00Z' },
+    { type: '+', amount: real(200), created_at: 'soon' },
+    { type: '-', remarks: 'Monthly saving plan', amount: '25.5' },
+  ];
+}
+
+/** The claim IDs that link an investment, each once per run. */
+export const CLAIM_IDS = ['VLM24GOLD01', 'VLM 24-0002'];
+
+/** Deposits to look up by "/api/fund-info/": every status, missing keys, an id with a slash and a malformed one. */
+export function fundRecords(origin) {
+  return [
+    {
+      id: 101,
+      transaction: 'DEP0101',
+      amount: 250.5,
+      charge: '2.50',
+      final_amount: '253.00',
+      currency: 'USD',
+      status: 1,
+      gateway: { name: 'Bank Transfer' },
+      created_at: '2024-03-05T14:07:00',
+      screenshot_url: `${origin}/demo-files/receipt.svg`,
+      detail: ordered([
+        ['TransactionID', { field_name: 'TX9', type: 'text' }],
+        ['ScreenShot', { field_name: 'proof.png', type: 'file' }],
+        ['Note', 'paid'],
+        ['10', null],
+      ]),
+    },
+    {
+      id: 102,
+      transaction: 'DEP0102',
+      amount: '80',
+      currency: 'USDT',
+      status: '0',
+      created_at: 'yesterday',
+      detail: [],
+    },
+    {
+      id: 103,
+      transaction: 'DEP0103',
+      amount: '40.00',
+      charge: 0,
+      final_amount: '40.00',
+      currency: 'USD',
+      status: 2,
+      gateway: { name: 'Card Checkout' },
+      created_at: '2024-02-29T23:30:00Z',
+      screenshot_url: `${origin}/demo-files/missing-receipt.png`,
+    },
+    { id: 104, transaction: 'DEP0104', amount: real(10), currency: 'USD', status: '3' },
+    {
+      id: 105,
+      transaction: 'INV/2024/07',
+      amount: '500',
+      currency: 'USD',
+      gateway: { name: 'Bank Transfer' },
+    },
+  ];
+}

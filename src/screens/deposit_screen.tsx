@@ -1,6 +1,6 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { businessOutline, cashOutline, checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiService, type FileEntries, type FormEntries } from '../services/api_service';
 import { authProvider } from '../services/auth_provider';
 import { Navigator, useRouteArgument } from '../services/navigation';
@@ -15,6 +15,7 @@ import {
   chargeText,
   emptyTexts,
   type FieldSpec,
+  LoadingPage,
   MoneyButton,
   MoneyErrorCard,
   MoneyField,
@@ -31,7 +32,6 @@ import {
 } from '../widgets/money_form';
 import { PaymentWebViewScreen } from '../widgets/payment_web_view_screen';
 import { ScreenPage } from '../widgets/screen_page';
-import { LoadingView } from '../widgets/screen_states';
 import { useMounted } from '../widgets/use_mounted';
 import './deposit_screen.css';
 
@@ -247,13 +247,7 @@ export function DepositScreen() {
     );
   }
   if (loading && gateways.length === 0) {
-    return (
-      <IonPage>
-        <IonContent style={{ '--background': colors.background } as CSSProperties}>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <LoadingPage />;
   }
 
   const currency = chosen ? heldText(chosen.currency, '') : '';

@@ -1,6 +1,6 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cashOutline, cloudUploadOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiService, type FileEntries, type FormEntries } from '../services/api_service';
 import { authProvider, useAuth } from '../services/auth_provider';
 import { Navigator } from '../services/navigation';
@@ -15,6 +15,7 @@ import {
   chargeText,
   emptyTexts,
   type FieldSpec,
+  LoadingPage,
   MoneyButton,
   MoneyField,
   moneyColorVars,
@@ -29,7 +30,6 @@ import {
   withFields,
 } from '../widgets/money_form';
 import { ScreenPage } from '../widgets/screen_page';
-import { LoadingView } from '../widgets/screen_states';
 import { useMounted } from '../widgets/use_mounted';
 import './withdraw_screen.css';
 
@@ -161,13 +161,7 @@ export function WithdrawScreen() {
   }
 
   if (loading && methods.length === 0) {
-    return (
-      <IonPage>
-        <IonContent style={{ '--background': colors.background } as CSSProperties}>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <LoadingPage />;
   }
 
   const balance = toNum(auth.user?.interest_balance);

@@ -1,14 +1,14 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, IonTextarea } from '@ionic/react';
 import { alertCircle, checkmark, walletOutline } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
 import { imagePicker, PickLimits } from '../platform/image_picker';
 import type { FormEntries, PickedFile } from '../services/api_service';
-import { type AppColorSet, AppPalette } from '../theme/app_theme';
+import { type AppColorSet, AppPalette, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonValue, orderedEntries, realText } from '../utils/json';
 import { heldText, parseNumberText } from '../utils/values';
 import { fieldErrorLines } from './field_errors';
 import { usePreviewUrl } from './image_picker_field';
-import { ButtonSpinner } from './screen_states';
+import { ButtonSpinner, LoadingView } from './screen_states';
 import { useMounted } from './use_mounted';
 import './money_form.css';
 
@@ -171,6 +171,18 @@ export function PickedImagePreview({
 
 // ---- page parts ----
 
+/** The whole page while a screen's first load runs: only the indicator, without an app bar. */
+export function LoadingPage() {
+  const colors = useAppColors();
+  return (
+    <IonPage>
+      <IonContent style={{ '--background': colors.background } as CSSProperties}>
+        <LoadingView />
+      </IonContent>
+    </IonPage>
+  );
+}
+
 export function SectionTitle({ title, size = 15 }: { title: string; size?: number }) {
   return (
     <div className="money-section-title" style={{ fontSize: size }}>
@@ -277,6 +289,8 @@ export interface MoneyFieldProps {
   error?: string | null;
   className?: string;
   inputStyle?: CSSProperties;
+  /** A button at the end of the box. */
+  action?: ReactNode;
 }
 
 /** A field of the money screens: a rounded box with an icon, the value and its message under it. */
@@ -316,6 +330,7 @@ export function MoneyField(props: MoneyFieldProps) {
           />
         )}
         {suffix ? <span className="money-field__affix">{suffix}</span> : null}
+        {props.action}
       </div>
       {error ? <div className="money-field__error">{error}</div> : null}
     </div>

@@ -67,8 +67,8 @@ beforeEach(async () => {
   globalThis.URL.revokeObjectURL ??= () => undefined;
 });
 
-afterEach(() => {
-  closeScreens();
+afterEach(async () => {
+  await closeScreens();
   imagePicker.reset();
   vi.restoreAllMocks();
 });

@@ -56,8 +56,8 @@ beforeEach(async () => {
   globalThis.URL.revokeObjectURL ??= () => undefined;
 });
 
-afterEach(() => {
-  closeScreens();
+afterEach(async () => {
+  await closeScreens();
   imagePicker.reset();
   vi.restoreAllMocks();
 });

@@ -169,9 +169,13 @@ export async function expectClosed(): Promise<void> {
   await waitFor(() => expect(Navigator.routeStack()).toEqual(['/home']));
 }
 
-export function closeScreens(): void {
+export async function closeScreens(): Promise<void> {
   hideMessage();
+  // A dialog still being presented is placed in the document once that ends.
+  await settle(60);
   cleanup();
+  // Ionic moves presented dialogs to the document's end, out of reach of the unmount.
+  for (const overlay of document.querySelectorAll('ion-modal, ion-alert')) overlay.remove();
   appLifecycle.reset();
 }
 
