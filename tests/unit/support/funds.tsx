@@ -179,6 +179,16 @@ export async function closeScreens(): Promise<void> {
   appLifecycle.reset();
 }
 
+/** An icon button of the app bar; Ionic keeps its accessible name on the inner button. */
+export function barButton(name: string): HTMLElement {
+  const found = Array.from(document.querySelectorAll('ion-button')).find(
+    (el) =>
+      el.shadowRoot?.querySelector(`button[aria-label="${name}"]`) ?? el.getAttribute('aria-label') === name,
+  );
+  if (!found) throw new Error(`no ${name} button`);
+  return found as HTMLElement;
+}
+
 /** Lets pending answers and redraws run. */
 export async function settle(ms = 0): Promise<void> {
   await act(async () => {
