@@ -170,7 +170,7 @@ export function WithdrawScreen() {
     <ScreenPage title="Withdraw Funds" contentStyle={moneyColorVars(colors)}>
       <div className="money-body withdraw-body" data-testid="withdraw-screen">
         <SectionTitle title="Select Wallet" size={16} />
-        <label className="withdraw-wallet money-field__box">
+        <label className="withdraw-wallet money-field__box money-select">
           <select
             aria-label="Select Wallet"
             value={walletType}
