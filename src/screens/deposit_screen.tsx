@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, cashOutline, checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { ApiService, type FileEntries, type FormEntries } from '../services/api_service';
+import { useState } from 'react';
+import { ApiService, type FormEntries } from '../services/api_service';
 import { authProvider } from '../services/auth_provider';
 import { Navigator, useRouteArgument } from '../services/navigation';
 import { useAppColors } from '../theme/app_theme';
@@ -11,9 +11,8 @@ import { parseLink } from '../widgets/external_link';
 import { showMessage } from '../widgets/message_bar';
 import {
   amountOf,
-  ChoiceTile,
+  ChoiceTiles,
   chargeText,
-  emptyTexts,
   type FieldSpec,
   LoadingPage,
   MoneyButton,
@@ -26,8 +25,9 @@ import {
   rangeText,
   readFieldSpecs,
   SectionTitle,
+  useChoiceList,
   useOneAtATime,
-  usePickedImages,
+  useServerForm,
   withFields,
 } from '../widgets/money_form';
 import { PaymentWebViewScreen } from '../widgets/payment_web_view_screen';
@@ -108,12 +108,6 @@ export function _depositFields(
   return withFields(base, texts);
 }
 
-function sameGateway(a: JsonMap, b: JsonMap | null): boolean {
-  if (b === null) return false;
-  if (a === b) return true;
-  return a.id !== undefined && a.id !== null && heldText(a.id) === heldText(b.id);
-}
-
 interface ErrorCard {
   message: string;
   errors: JsonValue | null;
@@ -126,12 +120,14 @@ export function DepositScreen() {
   // The route argument is read once, when the screen opens.
   const [route] = useState(() => _readDepositArgument(argument));
 
-  const [gateways, setGateways] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: gateways, loading } = useChoiceList(
+    () => ApiService.instance.getDepositGateways(),
+    'gateway',
+    (reason) => showMessage(`Error loading gateways: ${reason}`),
+  );
   const [chosen, setChosen] = useState<JsonMap | null>(null);
   const [amount, setAmount] = useState(route.amount ?? '');
-  const [texts, setTexts] = useState<[string, string][]>([]);
-  const picked = usePickedImages();
+  const form = useServerForm();
   const [card, setCard] = useState<ErrorCard | null>(null);
   const submit = useOneAtATime();
   // Once the server has taken the deposit the screen only leaves: nothing may send it twice.
@@ -140,39 +136,11 @@ export function DepositScreen() {
   const amountLocked = route.amount !== null;
   const specs = chosen ? readFieldSpecs(chosen.parameters, true) : [];
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the gateways load once, when the screen opens
-  useEffect(() => {
-    void _fetchGateways();
-  }, []);
-
-  async function _fetchGateways() {
-    try {
-      const result = await ApiService.instance.getDepositGateways();
-      if (!isMounted()) return;
-      if (result.success === true) {
-        const data = result.data;
-        if (data !== null && data !== undefined && !Array.isArray(data)) {
-          throw new Error('The gateway list is not a list');
-        }
-        setGateways((data ?? []).filter(isJsonMap));
-      }
-      setLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      showMessage(`Error loading gateways: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-
   function _onGatewaySelected(gateway: JsonMap) {
     setChosen(gateway);
-    setTexts(emptyTexts(readFieldSpecs(gateway.parameters, true)));
-    picked.clear();
+    form.start(readFieldSpecs(gateway.parameters, true));
     setCard(null);
   }
-
-  const setText = (key: string, value: string) =>
-    setTexts((held) => held.map(([k, v]) => (k === key ? [k, value] : [k, v])));
 
   const _submitDeposit = () =>
     submit.run(async () => {
@@ -183,11 +151,8 @@ export function DepositScreen() {
         return;
       }
       const gateway = chosen;
-      const fields = _depositFields(gateway, check.amount, route.planId, texts);
-      const files: FileEntries = specs
-        .filter((spec) => spec.type === 'file')
-        .map((spec) => [spec.key, picked.files.get(spec.key)]);
-      const result = await ApiService.instance.submitDeposit(fields, files);
+      const fields = _depositFields(gateway, check.amount, route.planId, form.texts);
+      const result = await ApiService.instance.submitDeposit(fields, form.files(specs));
       if (!isMounted()) return;
       if (result.success === true) {
         setAccepted(true);
@@ -234,13 +199,12 @@ export function DepositScreen() {
   }
 
   function _buildDynamicField(spec: FieldSpec) {
-    if (spec.type === 'file') return <DepositFileBox spec={spec} picked={picked} />;
-    const value = texts.find(([key]) => key === spec.key)?.[1] ?? '';
+    if (spec.type === 'file') return <DepositFileBox spec={spec} picked={form.images} />;
     return (
       <MoneyField
         label={spec.required ? `${spec.label} *` : spec.label}
-        value={value}
-        onChange={(text) => setText(spec.key, text)}
+        value={form.textOf(spec.key)}
+        onChange={(text) => form.setText(spec.key, text)}
         rows={spec.type === 'textarea' ? 3 : undefined}
         fill={colors.surface}
       />
@@ -257,19 +221,13 @@ export function DepositScreen() {
     <ScreenPage title="Deposit Funds" contentStyle={moneyColorVars(colors)}>
       <div className="money-body deposit-body" data-testid="deposit-screen">
         <SectionTitle title="Select Payment Method" />
-        <div className="deposit-grid">
-          {gateways.map((gateway, index) => (
-            <ChoiceTile
-              // biome-ignore lint/suspicious/noArrayIndexKey: the server's list keeps its order
-              key={index}
-              variant="grid"
-              name={heldText(gateway.name, '')}
-              imageUrl={typeof gateway.image_url === 'string' ? gateway.image_url : null}
-              chosen={sameGateway(gateway, chosen)}
-              onChoose={() => _onGatewaySelected(gateway)}
-            />
-          ))}
-        </div>
+        <ChoiceTiles
+          className="deposit-grid"
+          variant="grid"
+          records={gateways}
+          chosen={chosen}
+          onChoose={_onGatewaySelected}
+        />
 
         {chosen ? (
           <>

@@ -1,13 +1,13 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { diamond, gitNetworkOutline, peopleOutline, star, timeOutline, trendingUp } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { ApiService } from '../services/api_service';
 import { useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, JsonReal } from '../utils/json';
 import { heldText, toNum, toText } from '../utils/values';
 import { withOpacity } from '../widgets/colors';
 import { showMessage } from '../widgets/message_bar';
-import { MoneyButton, moneyColorVars, useOneAtATime } from '../widgets/money_form';
+import { listOf, MoneyButton, moneyColorVars, useNewestLoad, useOneAtATime } from '../widgets/money_form';
 import { ScreenPage } from '../widgets/screen_page';
 import { LoadingView } from '../widgets/screen_states';
 import { useMounted } from '../widgets/use_mounted';
@@ -68,7 +68,7 @@ export function InvestmentScreen() {
   const purchase = useOneAtATime();
   const [buying, setBuying] = useState<JsonMap | null>(null);
   // A reload started later wins over an earlier one still under way.
-  const generation = useRef(0);
+  const beginLoad = useNewestLoad();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the plans load when the screen opens
   useEffect(() => {
@@ -76,8 +76,7 @@ export function InvestmentScreen() {
   }, []);
 
   async function _fetchData() {
-    const ticket = ++generation.current;
-    const current = () => isMounted() && ticket === generation.current;
+    const current = beginLoad();
     setLoading(true);
     try {
       const [user, offer] = await Promise.all([
@@ -88,11 +87,7 @@ export function InvestmentScreen() {
       let nextPlans: JsonMap[] | null = null;
       let nextTerms: ((held: PlanTerms) => PlanTerms) | null = null;
       if (offer.success === true) {
-        const data = offer.data;
-        if (data !== null && data !== undefined && !Array.isArray(data)) {
-          throw new Error('the plan list is not a list');
-        }
-        nextPlans = _sortPlans((data ?? []).filter(isJsonMap));
+        nextPlans = _sortPlans(listOf(offer.data, 'plan'));
         const has = (key: string) => offer[key] !== undefined && offer[key] !== null;
         // What the answer leaves out keeps its last value.
         nextTerms = (held) => ({
@@ -244,7 +239,7 @@ export function InvestmentScreen() {
       </div>
       <IonModal
         isOpen={sheet !== null}
-        className="plan-sheet-modal"
+        className="money-modal plan-sheet-modal"
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, cashOutline, receiptOutline, refresh, walletOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiService } from '../services/api_service';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -11,7 +11,9 @@ import {
   MoneyButton,
   MoneyField,
   moneyColorVars,
+  recordOf,
   SectionTitle,
+  useNewestLoad,
   useOneAtATime,
 } from '../widgets/money_form';
 import { ScreenPage } from '../widgets/screen_page';
@@ -70,7 +72,7 @@ export function SavingWalletScreen() {
   const [amountError, setAmountError] = useState<string | null>(null);
   const submit = useOneAtATime();
   // Only the newest load is applied: a refresh started before a move cannot overwrite the reload after it.
-  const generation = useRef(0);
+  const beginLoad = useNewestLoad();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the wallet loads when the screen opens
   useEffect(() => {
@@ -78,16 +80,13 @@ export function SavingWalletScreen() {
   }, []);
 
   async function _fetchData() {
-    const ticket = ++generation.current;
-    const current = () => isMounted() && ticket === generation.current;
+    const current = beginLoad();
     setLoading(true);
     try {
       const result = await ApiService.instance.getSavingWallet();
       if (!current()) return;
       if (result.success === true) {
-        const data = result.data;
-        if (data !== null && data !== undefined && !isJsonMap(data)) throw new Error('not a record');
-        setWallet(data ?? {});
+        setWallet(recordOf(result.data));
         setLoading(false);
         return;
       }

@@ -17,6 +17,7 @@ import {
   MoneyField,
   moneyColorVars,
   numberText,
+  recordOf,
   SectionTitle,
   useOneAtATime,
 } from '../widgets/money_form';
@@ -116,9 +117,7 @@ export function TransferScreen() {
       const result = await ApiService.instance.getTransferInfo();
       if (!isMounted()) return;
       if (result.success === true) {
-        const data = result.data;
-        if (data !== null && data !== undefined && !isJsonMap(data)) throw new Error('not a record');
-        setInfo(data ?? {});
+        setInfo(recordOf(result.data));
         setLoading(false);
         const closed = _closedMessage(result);
         if (closed !== null) setBlocked(closed);

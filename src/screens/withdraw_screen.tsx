@@ -1,19 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import { cashOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiService, type FileEntries, type FormEntries } from '../services/api_service';
+import { ApiService, type FormEntries } from '../services/api_service';
 import { authProvider, useAuth } from '../services/auth_provider';
 import { Navigator } from '../services/navigation';
 import { useAppColors } from '../theme/app_theme';
-import { isJsonMap, type JsonMap } from '../utils/json';
+import type { JsonMap } from '../utils/json';
 import { fixed, heldText, toNum, toText } from '../utils/values';
 import { showMessage } from '../widgets/message_bar';
 import {
   amountOf,
   BalanceCard,
-  ChoiceTile,
+  ChoiceTiles,
   chargeText,
-  emptyTexts,
   type FieldSpec,
   LoadingPage,
   MoneyButton,
@@ -25,8 +24,9 @@ import {
   rangeText,
   readFieldSpecs,
   SectionTitle,
+  useChoiceList,
   useOneAtATime,
-  usePickedImages,
+  useServerForm,
   withFields,
 } from '../widgets/money_form';
 import { ScreenPage } from '../widgets/screen_page';
@@ -61,65 +61,36 @@ export function _payoutFields(method: JsonMap | null): FieldSpec[] {
   return method ? readFieldSpecs(method.input_form, false) : [];
 }
 
-function sameMethod(a: JsonMap, b: JsonMap | null): boolean {
-  if (b === null) return false;
-  if (a === b) return true;
-  return a.id !== undefined && a.id !== null && heldText(a.id) === heldText(b.id);
-}
-
 export function WithdrawScreen() {
   const colors = useAppColors();
   const auth = useAuth();
   const isMounted = useMounted();
 
-  const [methods, setMethods] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: methods, loading } = useChoiceList(
+    () => ApiService.instance.getWithdrawMethods(),
+    'method',
+    (reason) => showMessage(`Error: ${reason}`, 'error'),
+  );
   const [chosen, setChosen] = useState<JsonMap | null>(null);
   const [amount, setAmount] = useState('');
   const [walletType, setWalletType] = useState<string>(WALLETS[0].value);
-  const [texts, setTexts] = useState<[string, string][]>([]);
-  const picked = usePickedImages();
+  const form = useServerForm();
   const submit = useOneAtATime();
   // Once the server has taken the request the screen only leaves.
   const [accepted, setAccepted] = useState(false);
 
   const specs = _payoutFields(chosen);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the methods load once, when the screen opens
   useEffect(() => {
-    void _fetchMethods();
     // The balance card follows the member record; one older than 30 seconds is fetched again.
     const provider = authProvider();
     if (provider.user === null || !provider.isUserFresh) void provider.getUser();
   }, []);
 
-  async function _fetchMethods() {
-    try {
-      const result = await ApiService.instance.getWithdrawMethods();
-      if (!isMounted()) return;
-      if (result.success === true) {
-        const data = result.data;
-        if (data !== null && data !== undefined && !Array.isArray(data)) {
-          throw new Error('The method list is not a list');
-        }
-        setMethods((data ?? []).filter(isJsonMap));
-      }
-      setLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      showMessage(`Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
-    }
-  }
-
   function _onMethodSelected(method: JsonMap) {
     setChosen(method);
-    setTexts(emptyTexts(_payoutFields(method)));
-    picked.clear();
+    form.start(_payoutFields(method));
   }
-
-  const setText = (key: string, value: string) =>
-    setTexts((held) => held.map(([k, v]) => (k === key ? [k, value] : [k, v])));
 
   // The server judges the limits and the balance; only the amount's form is checked here.
   const _submitWithdraw = () =>
@@ -133,11 +104,8 @@ export function WithdrawScreen() {
         showMessage('Please enter a valid amount');
         return;
       }
-      const fields = _withdrawFields(chosen, value, walletType, texts);
-      const files: FileEntries = specs
-        .filter((spec) => spec.type === 'file')
-        .map((spec) => [spec.key, picked.files.get(spec.key)]);
-      const result = await ApiService.instance.submitWithdraw(fields, files);
+      const fields = _withdrawFields(chosen, value, walletType, form.texts);
+      const result = await ApiService.instance.submitWithdraw(fields, form.files(specs));
       if (!isMounted()) return;
       if (result.success === true) {
         setAccepted(true);
@@ -149,12 +117,12 @@ export function WithdrawScreen() {
     });
 
   function _buildPayoutField(spec: FieldSpec) {
-    if (spec.type === 'file') return <PayoutFileRow spec={spec} picked={picked} />;
+    if (spec.type === 'file') return <PayoutFileRow spec={spec} picked={form.images} />;
     return (
       <MoneyField
         label={spec.label}
-        value={texts.find(([key]) => key === spec.key)?.[1] ?? ''}
-        onChange={(text) => setText(spec.key, text)}
+        value={form.textOf(spec.key)}
+        onChange={(text) => form.setText(spec.key, text)}
         rows={spec.type === 'textarea' ? 3 : undefined}
       />
     );
@@ -188,19 +156,13 @@ export function WithdrawScreen() {
         </div>
 
         <SectionTitle title="Select Withdrawal Method" size={16} />
-        <div className="withdraw-methods">
-          {methods.map((method, index) => (
-            <ChoiceTile
-              // biome-ignore lint/suspicious/noArrayIndexKey: the server's list keeps its order
-              key={index}
-              variant="flow"
-              name={heldText(method.name, '')}
-              imageUrl={typeof method.image_url === 'string' ? method.image_url : null}
-              chosen={sameMethod(method, chosen)}
-              onChoose={() => _onMethodSelected(method)}
-            />
-          ))}
-        </div>
+        <ChoiceTiles
+          className="withdraw-methods"
+          variant="flow"
+          records={methods}
+          chosen={chosen}
+          onChoose={_onMethodSelected}
+        />
 
         {chosen ? (
           <>

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, IonTextarea } from '@ionic/react';
 import { alertCircle, checkmark, walletOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { imagePicker, PickLimits } from '../platform/image_picker';
-import type { FormEntries, PickedFile } from '../services/api_service';
+import type { ApiResult, FileEntries, FormEntries, PickedFile } from '../services/api_service';
 import { type AppColorSet, AppPalette, useAppColors } from '../theme/app_theme';
-import { isJsonMap, type JsonValue, orderedEntries, realText } from '../utils/json';
+import { isJsonMap, type JsonMap, type JsonValue, orderedEntries, realText } from '../utils/json';
 import { heldText, parseNumberText } from '../utils/values';
 import { fieldErrorLines } from './field_errors';
 import { usePreviewUrl } from './image_picker_field';
@@ -70,6 +70,73 @@ export function withFields(base: FormEntries, extra: FormEntries): FormEntries {
   return out;
 }
 
+// ---- answers ----
+
+/** The list of a successful answer's "data" (empty when absent); anything else cannot be read. */
+export function listOf(data: JsonValue | undefined, what: string): JsonMap[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new Error(`The ${what} list is not a list`);
+  return data.filter(isJsonMap);
+}
+
+/** The record of a successful answer's "data" (empty when absent); anything else cannot be read. */
+export function recordOf(data: JsonValue | undefined): JsonMap {
+  if (data === null || data === undefined) return {};
+  if (!isJsonMap(data)) throw new Error('The answer is not a record');
+  return data;
+}
+
+/** Whether two records of a list are the same entry: by "id", or the very same map when it has none. */
+export function sameRecord(a: JsonMap, b: JsonMap | null): boolean {
+  if (b === null) return false;
+  if (a === b) return true;
+  return a.id !== undefined && a.id !== null && heldText(a.id) === heldText(b.id);
+}
+
+/**
+ * The gateways or payout methods a money form offers, loaded once when the screen opens. An answer
+ * that is refused leaves the list empty; one that cannot be read is reported through `onRaised`.
+ */
+export function useChoiceList(
+  request: () => Promise<ApiResult>,
+  what: string,
+  onRaised: (reason: string) => void,
+): { items: JsonMap[]; loading: boolean } {
+  const [items, setItems] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const isMounted = useMounted();
+  const first = useRef({ request, what, onRaised });
+  useEffect(() => {
+    const { request: load, what: kind, onRaised: report } = first.current;
+    void (async () => {
+      try {
+        const result = await load();
+        if (!isMounted()) return;
+        if (result.success === true) setItems(listOf(result.data, kind));
+        setLoading(false);
+      } catch (error) {
+        if (!isMounted()) return;
+        setLoading(false);
+        report(error instanceof Error ? error.message : String(error));
+      }
+    })();
+  }, [isMounted]);
+  return { items, loading };
+}
+
+/**
+ * Tickets for loads that may overlap (a refresh, the reload after an action): `begin` answers a
+ * check that holds only while that load is the newest and the screen is open.
+ */
+export function useNewestLoad(): () => () => boolean {
+  const generation = useRef(0);
+  const isMounted = useMounted();
+  return useCallback(() => {
+    const ticket = ++generation.current;
+    return () => isMounted() && ticket === generation.current;
+  }, [isMounted]);
+}
+
 // ---- server-described fields ----
 
 export type FieldType = 'text' | 'textarea' | 'file';
@@ -112,6 +179,35 @@ export function readFieldSpecs(form: JsonValue | undefined, absentIsText: boolea
 /** The text fields of a form, each starting empty, in the form's order. */
 export function emptyTexts(specs: readonly FieldSpec[]): [string, string][] {
   return specs.filter((s) => s.type !== 'file').map((s) => [s.key, '']);
+}
+
+/** What the member has entered in a server-described form: its texts and its picked images. */
+export interface ServerForm {
+  readonly texts: FormEntries;
+  readonly images: PickedImages;
+  textOf(key: string): string;
+  setText(key: string, value: string): void;
+  /** Starts the form of `specs` afresh: every text empty, no image. */
+  start(specs: readonly FieldSpec[]): void;
+  /** The picked images of `specs`' file fields, in the form's order. */
+  files(specs: readonly FieldSpec[]): FileEntries;
+}
+
+export function useServerForm(): ServerForm {
+  const [texts, setTexts] = useState<[string, string][]>([]);
+  const images = usePickedImages();
+  return {
+    texts,
+    images,
+    textOf: (key) => texts.find(([k]) => k === key)?.[1] ?? '',
+    setText: (key, value) => setTexts((held) => held.map(([k, v]) => (k === key ? [k, value] : [k, v]))),
+    start: (specs) => {
+      setTexts(emptyTexts(specs));
+      images.clear();
+    },
+    files: (specs) =>
+      specs.filter((spec) => spec.type === 'file').map((spec) => [spec.key, images.files.get(spec.key)]),
+  };
 }
 
 // ---- picked images ----
@@ -262,6 +358,37 @@ export function ChoiceTile({ name, imageUrl, chosen, onChoose, variant }: Choice
         </span>
       ) : null}
     </button>
+  );
+}
+
+/** The gateways or payout methods to choose from, in the server's order, the chosen one marked. */
+export function ChoiceTiles({
+  records,
+  chosen,
+  onChoose,
+  variant,
+  className,
+}: {
+  records: readonly JsonMap[];
+  chosen: JsonMap | null;
+  onChoose(record: JsonMap): void;
+  variant: ChoiceTileProps['variant'];
+  className: string;
+}) {
+  return (
+    <div className={className}>
+      {records.map((record, index) => (
+        <ChoiceTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's list keeps its order
+          key={index}
+          variant={variant}
+          name={heldText(record.name, '')}
+          imageUrl={typeof record.image_url === 'string' ? record.image_url : null}
+          chosen={sameRecord(record, chosen)}
+          onChoose={() => onChoose(record)}
+        />
+      ))}
+    </div>
   );
 }
 
@@ -432,7 +559,7 @@ export function MoneyDialog(props: MoneyDialogProps) {
     <IonModal
       ref={modal}
       isOpen={props.open}
-      className="money-dialog-modal"
+      className="money-modal money-dialog-modal"
       backdropDismiss={props.backdropDismiss}
       onDidDismiss={() => {
         const tapped = byButton.current;

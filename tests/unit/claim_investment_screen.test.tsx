@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { _checkClaimId, ClaimInvestmentScreen } from '../../src/screens/claim_investment_screen';
 import { input, type } from './support/dom';
 import {
-  closeScreens,
   expectClosed,
-  FakeApi,
+  fakeApiForFile,
   heldReply,
   messageBar,
   okBody,
@@ -12,28 +11,16 @@ import {
   type Reply,
   refusal,
   settle,
-  signedInServices,
-  TestServer,
 } from './support/funds';
 
 const INFO = 'GET /api/invest/claim';
 const CLAIM = 'POST /api/invest/claim';
 
-let server: TestServer;
-let api: FakeApi;
+const api = fakeApiForFile();
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  api = new FakeApi(server);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await signedInServices(api);
+beforeEach(() => {
   api.on(INFO, okBody({ instructions: 'Enter the code on your certificate.' }));
 });
-
-afterEach(() => closeScreens());
 
 describe('_checkClaimId', () => {
   it.each<[string, string | null]>([

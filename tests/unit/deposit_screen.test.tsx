@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { FakeImagePicker, imagePicker } from '../../src/platform/image_picker';
+import type { FakeImagePicker } from '../../src/platform/image_picker';
 import {
   _checkDeposit,
   _parseNoteToLines,
@@ -13,17 +13,15 @@ import { decodeJson, type JsonMap } from '../../src/utils/json';
 import { partRows } from './api_service_server';
 import { input, type } from './support/dom';
 import {
-  closeScreens,
   expectClosed,
-  FakeApi,
+  fakeApiForFile,
+  fakeGallery,
   heldReply,
   messageBar,
   okBody,
   openScreen,
   refusal,
   settle,
-  signedInServices,
-  TestServer,
 } from './support/funds';
 
 // Written as text: the number-like keys "10" and "2" must keep their place after "transaction_id".
@@ -47,30 +45,13 @@ const RECEIPT: PickedFile = {
   mimeType: 'image/png',
 };
 
-let server: TestServer;
-let api: FakeApi;
+const api = fakeApiForFile();
 let picker: FakeImagePicker;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  api = new FakeApi(server);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await signedInServices(api);
   api.on(GATEWAYS_ROUTE, { body: GATEWAYS });
-  picker = new FakeImagePicker();
-  imagePicker.use(picker);
-  globalThis.URL.createObjectURL ??= () => 'blob:preview';
-  globalThis.URL.revokeObjectURL ??= () => undefined;
-});
-
-afterEach(async () => {
-  await closeScreens();
-  imagePicker.reset();
-  vi.restoreAllMocks();
+  picker = fakeGallery();
 });
 
 const gateway = (fields: JsonMap): JsonMap => ({ id: 1, code: 'x', ...fields });

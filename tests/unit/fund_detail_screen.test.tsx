@@ -1,37 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { _detailRows, _formatDate, FundDetailScreen } from '../../src/screens/detail/fund_detail_screen';
 import { decodeJson } from '../../src/utils/json';
-import {
-  closeScreens,
-  FakeApi,
-  okBody,
-  openScreen,
-  type Reply,
-  refusal,
-  signedInServices,
-  TestServer,
-} from './support/funds';
+import { fakeApiForFile, loaded, okBody, openScreen, type Reply, refusal } from './support/funds';
 
-let server: TestServer;
-let api: FakeApi;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-  api = new FakeApi(server);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await signedInServices(api);
-});
-
-afterEach(() => closeScreens());
+const api = fakeApiForFile();
 
 const record = (fields: string): Reply => ({ body: `{"success":true,"message":"OK","data":{${fields}}}` });
 
 async function openFund(id: string) {
   await openScreen('/fund-info', FundDetailScreen, { props: () => ({ id }) });
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await loaded();
 }
 
 const row = (label: string) => screen.getByTestId(`info-row-${label}`).querySelector('.info-row-value');

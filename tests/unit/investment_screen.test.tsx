@@ -2,17 +2,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { _parseInt, _priceText, _sortPlans, InvestmentScreen } from '../../src/screens/investment_screen';
 import { decodeJson, type JsonMap } from '../../src/utils/json';
 import {
-  closeScreens,
-  FakeApi,
+  fakeApiForFile,
   heldReply,
+  loaded,
   messageBar,
   okBody,
   openScreen,
   type Reply,
   refusal,
   settle,
-  signedInServices,
-  TestServer,
 } from './support/funds';
 
 const PLANS = 'GET /api/invest/plans';
@@ -30,22 +28,12 @@ const THREE = [
   '{"id":9,"name":"Free Plan"}',
 ].join(',');
 
-let server: TestServer;
-let api: FakeApi;
+const api = fakeApiForFile();
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  api = new FakeApi(server);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await signedInServices(api);
+beforeEach(() => {
   api.on(PLANS, plansAnswer(THREE, ',"currency_symbol":"$","direct_bonus":"40","indirect_bonus":12'));
   api.on(USER, { body: '{"success":true,"data":{"user":{"id":1,"interest_balance":100.0}}}' });
 });
-
-afterEach(() => closeScreens());
 
 const plan = (fixed: string): JsonMap => decodeJson(`{"fixed_amount":${fixed}}`) as JsonMap;
 
@@ -85,7 +73,7 @@ describe('plan rules', () => {
 
 async function openPlans() {
   await openScreen('/invest', InvestmentScreen);
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await loaded();
 }
 
 const cards = () => screen.getAllByTestId('plan-card');
@@ -180,7 +168,7 @@ describe('InvestmentScreen', () => {
   it('a plan list that is no list says why', async () => {
     api.on(PLANS, { body: '{"success":true,"data":{"id":1}}' });
     await openPlans();
-    expect(messageBar()).toEqual({ text: 'Error loading plans: the plan list is not a list', tone: 'error' });
+    expect(messageBar()).toEqual({ text: 'Error loading plans: The plan list is not a list', tone: 'error' });
     expect(screen.getByTestId('plans-empty')).toBeInTheDocument();
   });
 

@@ -9,8 +9,7 @@ import { decodeJson, type JsonMap } from '../../src/utils/json';
 import { input, type } from './support/dom';
 import {
   barButton,
-  closeScreens,
-  FakeApi,
+  fakeApiForFile,
   heldReply,
   messageBar,
   okBody,
@@ -18,8 +17,6 @@ import {
   type Reply,
   refusal,
   settle,
-  signedInServices,
-  TestServer,
 } from './support/funds';
 
 const WALLET = 'GET /api/saving-wallet';
@@ -29,21 +26,11 @@ const wallet = (saving: string, main: string, transactions: unknown = []): Reply
   body: `{"success":true,"message":"OK","data":{"saving_balance":${saving},"main_balance":${main},"transactions":${JSON.stringify(transactions)}}}`,
 });
 
-let server: TestServer;
-let api: FakeApi;
+const api = fakeApiForFile();
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  api = new FakeApi(server);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await signedInServices(api);
+beforeEach(() => {
   api.on(WALLET, wallet('1250.5', '"300.00"', { data: [{ type: '+', remarks: 'Saved', amount: '100' }] }));
 });
-
-afterEach(() => closeScreens());
 
 describe('the client checks', () => {
   it.each<[string, string | null]>([

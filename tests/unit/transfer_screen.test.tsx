@@ -10,17 +10,15 @@ import {
 import type { JsonMap } from '../../src/utils/json';
 import { input, type } from './support/dom';
 import {
-  closeScreens,
   expectClosed,
-  FakeApi,
+  fakeApiForFile,
   heldReply,
   messageBar,
   okBody,
   openScreen,
+  type Reply,
   refusal,
   settle,
-  signedInServices,
-  TestServer,
 } from './support/funds';
 
 const INFO = 'GET /api/transfer/info';
@@ -32,22 +30,12 @@ const OPEN_INFO = okBody(
   { is_active: true },
 );
 
-let server: TestServer;
-let api: FakeApi;
+const api = fakeApiForFile();
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  api = new FakeApi(server);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await signedInServices(api);
+beforeEach(() => {
   api.on(INFO, OPEN_INFO);
   api.on(VERIFY, okBody({ fullname: 'Liam Chen' }));
 });
-
-afterEach(() => closeScreens());
 
 const TERMS: TransferTerms = { symbol: '$', balance: 100, charge: 2, min: 10, max: 98 };
 const form = (amount: string, extra: Partial<TransferForm> = {}): TransferForm => ({
@@ -140,7 +128,7 @@ describe('TransferScreen', () => {
     await expectClosed();
   });
 
-  it.each<[string, Parameters<FakeApi['on']>[1], string]>([
+  it.each<[string, Reply, string]>([
     ['a refused load', refusal(500, 'Server Error'), 'Server Error'],
     [
       'an answer that is no record',

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { FakeImagePicker, imagePicker } from '../../src/platform/image_picker';
+import type { FakeImagePicker } from '../../src/platform/image_picker';
 import { _payoutFields, WithdrawScreen } from '../../src/screens/withdraw_screen';
 import type { PickedFile } from '../../src/services/api_service';
 import { authProvider } from '../../src/services/auth_provider';
@@ -7,17 +7,15 @@ import { decodeJson, type JsonMap } from '../../src/utils/json';
 import { partRows } from './api_service_server';
 import { input, type } from './support/dom';
 import {
-  closeScreens,
   expectClosed,
-  FakeApi,
+  fakeApiForFile,
+  fakeGallery,
   heldReply,
   messageBar,
   okBody,
   openScreen,
   refusal,
   settle,
-  signedInServices,
-  TestServer,
 } from './support/funds';
 
 const METHODS = `{"success":true,"message":"OK","data":[
@@ -34,32 +32,15 @@ const METHODS_ROUTE = 'GET /api/withdraw/methods';
 const SUBMIT_ROUTE = 'POST /api/withdraw/submit';
 const ID_CARD: PickedFile = { name: 'id-card.jpg', bytes: new Blob(['JPG']), mimeType: 'image/jpeg' };
 
-let server: TestServer;
-let api: FakeApi;
+const api = fakeApiForFile();
 let picker: FakeImagePicker;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  api = new FakeApi(server);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await signedInServices(api);
   api.on(METHODS_ROUTE, { body: METHODS });
   api.on('GET /api/user', okBody({ user: { id: 1, currency_symbol: '€', interest_balance: '1250.5' } }));
   api.on('GET /api/dashboard', okBody({}));
-  picker = new FakeImagePicker();
-  imagePicker.use(picker);
-  globalThis.URL.createObjectURL ??= () => 'blob:preview';
-  globalThis.URL.revokeObjectURL ??= () => undefined;
-});
-
-afterEach(async () => {
-  await closeScreens();
-  imagePicker.reset();
-  vi.restoreAllMocks();
+  picker = fakeGallery();
 });
 
 async function openWithdraw() {

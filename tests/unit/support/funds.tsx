@@ -1,6 +1,7 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { appLifecycle, FakeAppLifecycle } from '../../../src/platform/app_lifecycle';
+import { FakeImagePicker, imagePicker } from '../../../src/platform/image_picker';
 import { secureStore } from '../../../src/platform/secure_store';
 import { eagerRoute } from '../../../src/routes';
 import { ApiService } from '../../../src/services/api_service';
@@ -8,6 +9,11 @@ import { Navigator, NavigatorHost } from '../../../src/services/navigation';
 import { hideMessage, MessageBarHost } from '../../../src/widgets/message_bar';
 import { type Seen, sendJson, TestServer } from '../api_service_server';
 import { freshServices } from './services';
+
+// A file's first screen loads Ionic's components; with every test file running at once that can
+// take longer than the default waits.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 /** One answer of the fake server: JSON text (kept as written, so key order holds) or a value to encode. */
 export interface Reply {
@@ -21,8 +27,15 @@ export interface Reply {
  */
 export class FakeApi {
   private readonly replies = new Map<string, (Reply | Promise<Reply>)[]>();
+  private _server: TestServer | null = null;
 
-  constructor(readonly server: TestServer) {
+  get server(): TestServer {
+    if (this._server === null) throw new Error('the fake API has not started');
+    return this._server;
+  }
+
+  async start(): Promise<void> {
+    const server = await TestServer.start();
     server.handler = (req, res) => {
       const queue = this.replies.get(routeOf(req));
       const next = queue === undefined ? undefined : queue.length > 1 ? queue.shift() : queue[0];
@@ -35,6 +48,12 @@ export class FakeApi {
         sendJson(res, reply.status ?? 200, body);
       });
     };
+    this._server = server;
+  }
+
+  async stop(): Promise<void> {
+    await this._server?.close();
+    this._server = null;
   }
 
   /** Answers `route` ("POST /api/deposit/submit") with these replies in turn. */
@@ -158,6 +177,11 @@ export async function openScreen<P extends object>(
   if (options.ready !== undefined) await screen.findByText(options.ready);
 }
 
+/** Waits until the screen has no progress indicator left. */
+export async function loaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+}
+
 /** The message bar's text, or null while none is shown. */
 export function messageBar(): { text: string; tone: string | null } | null {
   const bar = document.querySelector('.message-bar');
@@ -177,6 +201,8 @@ export async function closeScreens(): Promise<void> {
   // Ionic moves presented dialogs to the document's end, out of reach of the unmount.
   for (const overlay of document.querySelectorAll('ion-modal, ion-alert')) overlay.remove();
   appLifecycle.reset();
+  imagePicker.reset();
+  vi.restoreAllMocks();
 }
 
 /** An icon button of the app bar; Ionic keeps its accessible name on the inner button. */
@@ -196,4 +222,24 @@ export async function settle(ms = 0): Promise<void> {
   });
 }
 
-export { TestServer };
+/**
+ * The fake API of a test file: its server runs for the whole file, every test starts signed in
+ * with no replies set, and every screen is closed after it.
+ */
+export function fakeApiForFile(): FakeApi {
+  const api = new FakeApi();
+  beforeAll(() => api.start());
+  afterAll(() => api.stop());
+  beforeEach(() => signedInServices(api));
+  afterEach(() => closeScreens());
+  return api;
+}
+
+/** The gallery as a fake that answers the queued picks, and previews the jsdom can draw. */
+export function fakeGallery(): FakeImagePicker {
+  const picker = new FakeImagePicker();
+  imagePicker.use(picker);
+  globalThis.URL.createObjectURL ??= () => 'blob:preview';
+  globalThis.URL.revokeObjectURL ??= () => undefined;
+  return picker;
+}
