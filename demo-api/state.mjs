@@ -102,6 +102,19 @@ export function passwordMatches(member, password) {
   return secretMatches(member.password, password);
 }
 
+export function pinMatches(member, pin) {
+  return secretMatches(member.pin, pin);
+}
+
+/** Replaces a member's password (kept hashed, like every secret here). */
+export function setMemberPassword(member, password) {
+  member.password = hashSecret(password);
+}
+
+export function setMemberPin(member, pin) {
+  member.pin = hashSecret(pin);
+}
+
 /** A Sanctum-like token, random per sign-in. */
 export function issueToken(state, member) {
   const token = `${state.nextTokenId++}|${randomBytes(20).toString('hex')}`;

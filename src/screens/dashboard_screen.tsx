@@ -25,6 +25,8 @@ import './dashboard_screen.css';
 
 const HomeTab = lazy(() => import('./home_tab').then((m) => ({ default: m.HomeTab })));
 const WalletTab = lazy(() => import('./wallet_tab').then((m) => ({ default: m.WalletTab })));
+const InvestTab = lazy(() => import('./invest_tab').then((m) => ({ default: m.InvestTab })));
+const TeamTab = lazy(() => import('./team_tab').then((m) => ({ default: m.TeamTab })));
 
 /** Titles of the tabs after Home, shown in the titled bar (Home has a bar of its own). */
 export const DASHBOARD_TITLES = ['Wallet', 'Invest', 'Team', 'Profile'] as const;
@@ -49,15 +51,6 @@ function logCheckError(error: unknown): void {
   }
 }
 
-/** Stands in for a tab whose screen comes later. */
-function TemporaryTab({ name }: { name: string }) {
-  return (
-    <div className="dashboard-temporary-tab">
-      <p>{name}</p>
-    </div>
-  );
-}
-
 /**
  * The signed-in shell: five tabs kept alive in one stack, the bottom bar, the first refresh
  * of the member records and the biometric app lock.
@@ -77,8 +70,8 @@ export function DashboardScreen() {
   const [_tabs] = useState<ReactElement[]>(() => [
     <HomeTab key="home" onNavigateToInvest={() => _onTabTapped(2)} />,
     <WalletTab key="wallet" />,
-    <TemporaryTab key="invest" name="Invest" />,
-    <TemporaryTab key="team" name="Team" />,
+    <InvestTab key="invest" />,
+    <TeamTab key="team" />,
     <ProfileTab key="profile" />,
   ]);
 

@@ -26,14 +26,13 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { config } from '../config';
-import { clipboard } from '../platform/clipboard';
 import { Navigator } from '../services/navigation';
 import type { AppColorSet } from '../theme/app_theme';
 import type { JsonMap } from '../utils/json';
 import { ResponsiveHelper } from '../utils/responsive';
 import { heldText, isNumber, money, toInt, toNum } from '../utils/values';
 import { withOpacity } from '../widgets/colors';
-import { showMessage } from '../widgets/message_bar';
+import { copyLink } from '../widgets/copy_link';
 
 const INDIGO = '#6366F1';
 const VIOLET = '#8B5CF6';
@@ -612,14 +611,8 @@ export function referralLink(user: JsonMap): string {
   return `${config.apiOrigin}/register?reference=${encodeURIComponent(_safeString(user.id))}`;
 }
 
-export async function copyReferralLink(link: string): Promise<void> {
-  try {
-    await clipboard().writeText(link);
-  } catch {
-    showMessage('Could not copy the referral link. Please try again.', 'error');
-    return;
-  }
-  showMessage('Referral link copied!', 'neutral');
+export function copyReferralLink(link: string): Promise<void> {
+  return copyLink(link, 'Referral link copied!');
 }
 
 export function _buildReferralCard(user: JsonMap, layout: HomeLayout): ReactElement {

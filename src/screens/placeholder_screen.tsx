@@ -9,7 +9,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Navigator, useCanPop, useRouteName } from '../services/navigation';
+import { Navigator, useCanPop, useRouteArgument, useRouteName } from '../services/navigation';
+import { encodeJson, isJsonMap } from '../utils/json';
 
 export interface PlaceholderScreenProps {
   /** The record id handed to "/fund-info". */
@@ -23,6 +24,8 @@ export function PlaceholderScreen({ id, transactionId }: PlaceholderScreenProps)
   const route = useRouteName() ?? '';
   const canPop = useCanPop();
   const record = id ?? transactionId;
+  // A map argument ("/deposit" from a plan) is shown as sent, so the opener can be checked.
+  const argument = useRouteArgument();
   return (
     <IonPage>
       <IonHeader>
@@ -41,6 +44,7 @@ export function PlaceholderScreen({ id, transactionId }: PlaceholderScreenProps)
         <h1>Velmora</h1>
         <p data-testid="placeholder-route">{route}</p>
         {record !== undefined && <p data-testid="placeholder-record">Record: "{record}"</p>}
+        {isJsonMap(argument) && <p data-testid="placeholder-argument">Argument: {encodeJson(argument)}</p>}
       </IonContent>
     </IonPage>
   );

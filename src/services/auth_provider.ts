@@ -236,11 +236,23 @@ export class AuthProvider extends Observable {
     }
   }
 
-  /** Signs in as a linked account; its cached copies start empty and the next `getUser` fetches both records. */
+  /**
+   * Signs in as a linked account; its cached copies start empty and the next `getUser` fetches both
+   * records. When the new token cannot be stored, the current account stays as it was and this rejects.
+   */
   async switchAccount(token: string, user: UserRecord): Promise<void> {
+    const previous = await this.api.getAuthToken().catch(() => null);
+    try {
+      await this.api.saveAuthToken(token);
+    } catch (error) {
+      // The token in memory was already replaced: put the current account's back.
+      await (previous === null ? this.api.clearAuthData() : this.api.saveAuthToken(previous)).catch(
+        () => undefined,
+      );
+      throw error;
+    }
     this._generation++;
     const clearing = this._clearCache();
-    await this.api.saveAuthToken(token);
     this._user = user;
     this._userFetchTime = null;
     this._dashboardFetchTime = null;

@@ -1,17 +1,17 @@
 import { useEffect } from 'react';
 import { Observable, useObservable } from '../services/observable';
 import { useTheme } from '../services/theme_provider';
-import { AppPalette } from '../theme/app_theme';
+import { AppColors, AppPalette } from '../theme/app_theme';
 import './widgets.css';
 
 /**
  * "success" and "error" are the app's usual green and red; "successStd" and "errorStd" the
  * standard green and red some screens use; "greeting" the primary indigo; "neutral" the
- * theme's own bar, for plain notices.
+ * theme's own bar, for plain notices; "muted" the theme's muted text colour with light text.
  */
-export type MessageTone = 'success' | 'error' | 'successStd' | 'errorStd' | 'greeting' | 'neutral';
+export type MessageTone = 'success' | 'error' | 'successStd' | 'errorStd' | 'greeting' | 'neutral' | 'muted';
 
-const TONE_BACKGROUND: Record<Exclude<MessageTone, 'neutral'>, string> = {
+const TONE_BACKGROUND: Record<Exclude<MessageTone, 'neutral' | 'muted'>, string> = {
   success: AppPalette.green,
   error: AppPalette.red,
   successStd: AppPalette.greenStd,
@@ -98,13 +98,19 @@ export function useMessageBarInset(px: number): void {
   useEffect(() => bars.addInset(px), [px]);
 }
 
+function barBackground(tone: MessageTone, isDark: boolean): string {
+  if (tone === 'neutral') return isDark ? '#111827' : '#FFFFFF';
+  if (tone === 'muted') return AppColors.of(isDark).textMuted;
+  return TONE_BACKGROUND[tone];
+}
+
 /** The app's one message bar; mounted once, at the root. */
 export function MessageBarHost() {
   useObservable(bars);
   const isDark = useTheme().isDark;
   const bar = bars.current;
   if (bar === null) return null;
-  const background = bar.tone === 'neutral' ? (isDark ? '#111827' : '#FFFFFF') : TONE_BACKGROUND[bar.tone];
+  const background = barBackground(bar.tone, isDark);
   const color = bar.tone === 'neutral' ? (isDark ? '#F1F5F9' : '#0F172A') : '#FFFFFF';
   return (
     <div className="message-bar-host" style={{ bottom: bars.bottomInset }}>

@@ -9,8 +9,8 @@ import { AuthProvider, authProvider } from '../../src/services/auth_provider';
 import { Navigator, NavigatorHost } from '../../src/services/navigation';
 import { AppLock, AppLockHost, appLock } from '../../src/widgets/security/app_lock';
 
-// The Home and Wallet tabs load their own data; here they only count how often they are made.
-const tabMounts = vi.hoisted(() => ({ home: 0, wallet: 0 }));
+// The tabs load their own data; here they only count how often they are made.
+const tabMounts = vi.hoisted(() => ({ home: 0, wallet: 0, invest: 0, team: 0 }));
 
 vi.mock('../../src/screens/home_tab', () => ({
   HomeTab: ({ onNavigateToInvest }: { onNavigateToInvest: () => void }) => {
@@ -34,6 +34,24 @@ vi.mock('../../src/screens/wallet_tab', () => ({
   },
 }));
 
+vi.mock('../../src/screens/invest_tab', () => ({
+  InvestTab: () => {
+    useEffect(() => {
+      tabMounts.invest++;
+    }, []);
+    return <p>Invest content</p>;
+  },
+}));
+
+vi.mock('../../src/screens/team_tab', () => ({
+  TeamTab: () => {
+    useEffect(() => {
+      tabMounts.team++;
+    }, []);
+    return <p>Team content</p>;
+  },
+}));
+
 vi.mock('../../src/widgets/update_dialog', () => ({
   UpdateDownloadBanner: () => <p>Update banner</p>,
 }));
@@ -44,8 +62,7 @@ let device: FakeBiometricsScript;
 let auth: AuthProvider;
 
 beforeEach(() => {
-  tabMounts.home = 0;
-  tabMounts.wallet = 0;
+  Object.assign(tabMounts, { home: 0, wallet: 0, invest: 0, team: 0 });
   lifecycle = new FakeAppLifecycle();
   appLifecycle.use(lifecycle);
   prefs = new MemoryPreferences();
@@ -198,7 +215,7 @@ describe('DashboardScreen tabs and back', () => {
     expect(document.querySelector('ion-title')).toHaveTextContent('Profile');
     fireEvent.click(tab('Home'));
     expect(document.querySelector('ion-title')).toBeNull();
-    expect(tabMounts).toEqual({ home: 1, wallet: 1 });
+    expect(tabMounts).toEqual({ home: 1, wallet: 1, invest: 1, team: 1 });
   });
 
   it('the Home tab\'s "Plans" action selects Invest', async () => {
@@ -207,6 +224,7 @@ describe('DashboardScreen tabs and back', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Plans' }));
     expect(selectedTab()).toHaveTextContent('Invest');
     expect(document.querySelector('ion-title')).toHaveTextContent('Invest');
+    expect(await screen.findByText('Invest content')).toBeVisible();
   });
 
   it.each(['Wallet', 'Invest', 'Team', 'Profile'])(
