@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectBackOnDashboard, messageBar, openFromProfile, pickImage, requestsTo } from './funds_support';
-import { demo } from './support';
+import { demo, screenOf, signIn } from './support';
 
 test.beforeEach(async () => {
   await demo('POST', '/__demo/reset');
@@ -103,4 +103,30 @@ test('a withdrawal refused by the server keeps what was typed, then goes through
   expect(sent).toHaveLength(2);
   expect(sent[1].body).toContain('name="id_proof"; filename="receipt.png"');
   expect(sent[1].body).toMatch(/name="account_number"\r\n\r\n0099 1234\r\n/);
+});
+
+test("a plan's Invest Now opens the deposit with the plan's amount fixed, and sends the plan", async ({
+  page,
+}) => {
+  const dashboard = await signIn(page);
+  const invest = dashboard.getByRole('tab', { name: 'Invest', exact: true });
+  await invest.click();
+  await expect(invest).toHaveAttribute('aria-selected', 'true');
+  await dashboard
+    .getByRole('article', { name: 'Starter Plan' })
+    .getByRole('button', { name: 'Invest Now' })
+    .click();
+
+  const deposit = screenOf(page, '/deposit');
+  await deposit.getByRole('button', { name: 'Card Checkout' }).click();
+  const amount = deposit.getByLabel('Amount to Deposit');
+  await expect(amount).toHaveValue('50.0');
+  await expect(amount).toHaveAttribute('readonly', /.*/);
+  await deposit.getByRole('button', { name: 'Confirm Deposit' }).click();
+
+  const payment = page.locator('.velmora-page', { has: page.locator('iframe[title="Web page"]') });
+  await expect(payment.getByText('Card Checkout', { exact: true })).toBeVisible();
+  const [sent] = await requestsTo('POST', '/api/deposit/submit');
+  expect(sent.body).toMatch(/name="amount"\r\n\r\n50\.0\r\n/);
+  expect(sent.body).toMatch(/name="plan_id"\r\n\r\n1\r\n/);
 });
