@@ -12,7 +12,7 @@ import { freshServices } from './services';
 
 // A file's first screen loads Ionic's components; with every test file running at once that can
 // take longer than the default waits.
-configure({ asyncUtilTimeout: 4000 });
+configure({ asyncUtilTimeout: 10_000 });
 vi.setConfig({ testTimeout: 20_000 });
 
 /** One answer of the fake server: JSON text (kept as written, so key order holds) or a value to encode. */
