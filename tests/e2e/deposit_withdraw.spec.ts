@@ -59,10 +59,16 @@ test('a deposit through the card gateway follows its payment page and comes back
   const frame = page.frameLocator('iframe[title="Web page"]');
   await expect(frame.getByRole('heading', { name: 'Velmora Pay' })).toBeVisible();
   await expect(payment.getByText('Card Checkout', { exact: true })).toBeVisible();
-  // The page slides in; a tap inside its frame lands only once it stands still.
+  // The page slides in and its frame finishes loading; a tap inside the frame may be lost until
+  // both have settled, so the tap is repeated until the gateway's page answers it.
   await expect.poll(async () => (await payment.boundingBox())?.x).toBe(0);
-  await frame.getByRole('button', { name: 'Pay now' }).click();
-  await expect(frame.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await expect(payment.getByRole('progressbar')).toHaveCount(0);
+  const received = frame.getByRole('heading', { name: 'Payment received' });
+  await expect(async () => {
+    if (await received.isVisible()) return;
+    await frame.getByRole('button', { name: 'Pay now' }).click({ timeout: 2000 });
+    await expect(received).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
 
   await payment.getByRole('button', { name: 'Close' }).click();
   await expectBackOnDashboard(page);
