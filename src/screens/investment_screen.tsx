@@ -3,46 +3,18 @@ import { diamond, gitNetworkOutline, peopleOutline, star, timeOutline, trendingU
 import { type CSSProperties, useEffect, useState } from 'react';
 import { ApiService } from '../services/api_service';
 import { useAppColors } from '../theme/app_theme';
-import { isJsonMap, type JsonMap, JsonReal } from '../utils/json';
-import { heldText, toNum, toText } from '../utils/values';
+import { isJsonMap, type JsonMap } from '../utils/json';
+import { heldText, toText } from '../utils/values';
 import { withOpacity } from '../widgets/colors';
 import { showMessage } from '../widgets/message_bar';
 import { listOf, MoneyButton, moneyColorVars, useNewestLoad, useOneAtATime } from '../widgets/money_form';
 import { ScreenPage } from '../widgets/screen_page';
 import { LoadingView } from '../widgets/screen_states';
 import { useMounted } from '../widgets/use_mounted';
+import { bonusPercent, PLAN_GRADIENTS, planAmountText, sortPlans } from './invest_tab';
 import './investment_screen.css';
 
-/** The two colours of a card's header gradient, by the card's place in the list modulo 6. */
-export const PLAN_PALETTES: readonly (readonly [string, string])[] = [
-  ['#6366F1', '#8B5CF6'],
-  ['#10B981', '#059669'],
-  ['#F59E0B', '#EA580C'],
-  ['#EC4899', '#E11D48'],
-  ['#0EA5E9', '#3B82F6'],
-  ['#8B5CF6', '#D946EF'],
-];
-
 type BalanceType = 'interest_balance' | 'checkout';
-
-/** A bonus percentage: an integer as it is, an integer text parsed; anything else (40.5, 40.0) the fallback. */
-export function _parseInt(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : fallback;
-  if (value instanceof JsonReal) return fallback;
-  const text = heldText(value, '').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
-}
-
-/** The plans cheapest first; a missing or unreadable price counts as 0. Equal prices keep their order. */
-export function _sortPlans(plans: readonly JsonMap[]): JsonMap[] {
-  const price = (plan: JsonMap) => toNum(heldText(plan.fixed_amount, '0'));
-  return [...plans].sort((a, b) => price(a) - price(b));
-}
-
-/** A plan's price as sent and shown: its text form, "0" when it has none. */
-export function _priceText(plan: JsonMap): string {
-  return heldText(plan.fixed_amount, '0');
-}
 
 interface PlanTerms {
   symbol: string;
@@ -87,13 +59,13 @@ export function InvestmentScreen() {
       let nextPlans: JsonMap[] | null = null;
       let nextTerms: ((held: PlanTerms) => PlanTerms) | null = null;
       if (offer.success === true) {
-        nextPlans = _sortPlans(listOf(offer.data, 'plan'));
+        nextPlans = sortPlans(listOf(offer.data, 'plan'));
         const has = (key: string) => offer[key] !== undefined && offer[key] !== null;
         // What the answer leaves out keeps its last value.
         nextTerms = (held) => ({
           symbol: has('currency_symbol') ? toText(offer.currency_symbol) : held.symbol,
-          direct: has('direct_bonus') ? _parseInt(offer.direct_bonus, 34) : held.direct,
-          indirect: has('indirect_bonus') ? _parseInt(offer.indirect_bonus, 16) : held.indirect,
+          direct: has('direct_bonus') ? bonusPercent(offer.direct_bonus, 34) : held.direct,
+          indirect: has('indirect_bonus') ? bonusPercent(offer.indirect_bonus, 16) : held.indirect,
         });
       }
       if (user.success === true && isJsonMap(user.data)) {
@@ -141,7 +113,7 @@ export function InvestmentScreen() {
     if (sheet === null) return;
     const { plan } = sheet;
     setSheet(null);
-    _purchasePlan(plan, _priceText(plan), wallet);
+    _purchasePlan(plan, planAmountText(plan), wallet);
   }
 
   function _buildFeatureRow(icon: string, color: string, label: string, value: string) {
@@ -157,7 +129,7 @@ export function InvestmentScreen() {
   }
 
   function _buildPlanCard(plan: JsonMap, position: number) {
-    const [first, second] = PLAN_PALETTES[position % PLAN_PALETTES.length];
+    const [first, second] = PLAN_GRADIENTS[position % PLAN_GRADIENTS.length];
     const name = heldText(plan.name, 'Plan');
     return (
       <div
@@ -180,7 +152,7 @@ export function InvestmentScreen() {
           <div
             className="plan-card__price"
             data-testid="plan-price"
-          >{`${terms.symbol}${_priceText(plan)}`}</div>
+          >{`${terms.symbol}${planAmountText(plan)}`}</div>
         </div>
         <div className="plan-card__body">
           {_buildFeatureRow(peopleOutline, '#10B981', 'Direct Bonus', `${terms.direct}%`)}
@@ -249,7 +221,7 @@ export function InvestmentScreen() {
           <div className="plan-sheet" style={vars as CSSProperties} data-testid="plan-sheet">
             <div className="plan-sheet__title">{`Purchase ${heldText(sheet.plan.name, 'Plan')}`}</div>
             <div className="plan-sheet__price" style={{ color: sheet.color }}>
-              {`${terms.symbol}${_priceText(sheet.plan)}`}
+              {`${terms.symbol}${planAmountText(sheet.plan)}`}
             </div>
             <div className="plan-sheet__label">Select Wallet</div>
             <label className="money-field__box money-select">

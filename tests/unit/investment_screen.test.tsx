@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { _parseInt, _priceText, _sortPlans, InvestmentScreen } from '../../src/screens/investment_screen';
-import { decodeJson, type JsonMap } from '../../src/utils/json';
+import { InvestmentScreen } from '../../src/screens/investment_screen';
 import {
   fakeApiForFile,
   heldReply,
@@ -33,42 +32,6 @@ const api = fakeApiForFile();
 beforeEach(() => {
   api.on(PLANS, plansAnswer(THREE, ',"currency_symbol":"$","direct_bonus":"40","indirect_bonus":12'));
   api.on(USER, { body: '{"success":true,"data":{"user":{"id":1,"interest_balance":100.0}}}' });
-});
-
-const plan = (fixed: string): JsonMap => decodeJson(`{"fixed_amount":${fixed}}`) as JsonMap;
-
-describe('plan rules', () => {
-  it.each<[unknown, number]>([
-    [40, 40],
-    ['40', 40],
-    [40.5, 34],
-    [decodeJson('40.0'), 34],
-    ['40.5', 34],
-    ['forty', 34],
-    [true, 34],
-  ])('_parseInt(%j) reads %i', (value, read) => {
-    expect(_parseInt(value, 34)).toBe(read);
-  });
-
-  it('sorts cheapest first, a missing or unreadable price as 0, equal prices in their order', () => {
-    const sorted = _sortPlans([
-      { id: 'a', fixed_amount: 5000 },
-      { id: 'b', fixed_amount: '500' },
-      { id: 'c' },
-      { id: 'd', fixed_amount: 'ask' },
-      { id: 'e', fixed_amount: decodeJson('50.0') },
-    ]);
-    expect(sorted.map((p) => p.id)).toEqual(['c', 'd', 'e', 'b', 'a']);
-  });
-
-  it.each<[string, string]>([
-    ['500.00', '500.0'],
-    ['"500.00"', '500.00'],
-    ['250', '250'],
-    ['null', '0'],
-  ])('a price written %s is shown and sent as %s', (fixed, text) => {
-    expect(_priceText(plan(fixed))).toBe(text);
-  });
 });
 
 async function openPlans() {
