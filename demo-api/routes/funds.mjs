@@ -15,6 +15,7 @@ import {
   transferReceivers,
   withdrawMethods,
 } from './funds_fixtures.mjs';
+import { historyDeposit } from './history.mjs';
 import { investPlans } from './team.mjs';
 
 /** Per-run data of the area, made on first use; a reset drops it. */
@@ -447,9 +448,10 @@ function fundInfo(ctx) {
   const id = ctx.params.id;
   if (id === 'BROKEN') return ok('Deposit details', [{ id: 'BROKEN' }]);
   const recorded = funds(ctx.state).deposits;
-  const record = [...recorded, ...fundRecords(ctx.origin)].find(
-    (d) => d.transaction === id || String(d.id) === id,
-  );
+  // The deposit history's records are found here too, so its rows open their details.
+  const record =
+    [...recorded, ...fundRecords(ctx.origin)].find((d) => d.transaction === id || String(d.id) === id) ??
+    historyDeposit(ctx, id);
   if (!record) return failure(404, 'Deposit not found');
   return orderedOk('Deposit details', record);
 }
