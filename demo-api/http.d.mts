@@ -3,5 +3,5 @@ export function isLoopbackHost(host: string | undefined, port: number): boolean;
 export function bodyTypeProblem(
   method: string,
   contentType: string | undefined,
-  route: { upload?: boolean } | undefined,
+  route: { upload?: boolean; form?: boolean } | undefined,
 ): string | null;

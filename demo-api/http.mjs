@@ -41,21 +41,25 @@ export function isLoopbackHost(host, port) {
 
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
 const MULTIPART_TYPE = /^multipart\/form-data\s*;/i;
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
 
 /**
  * Why a request with a body may not run, or null when it may: every method but GET, HEAD and
- * OPTIONS must send JSON, or multipart/form-data to a route marked `upload: true`. Browsers send
- * text/plain, form-encoded and multipart posts (and posts without a type) from any page without
- * a CORS preflight; a JSON type always needs one.
+ * OPTIONS must send JSON, or multipart/form-data to a route marked `upload: true`, or an HTML
+ * form to a route marked `form: true` (the stand-in gateway's own payment page posts one).
+ * Browsers send text/plain, form-encoded and multipart posts (and posts without a type) from
+ * any page without a CORS preflight; a JSON type always needs one.
  */
 export function bodyTypeProblem(method, contentType, route) {
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
   const type = String(contentType ?? '');
   if (JSON_TYPE.test(type)) return null;
-  if (MULTIPART_TYPE.test(type)) return route?.upload === true ? null : 'This route takes a JSON body.';
-  return route?.upload === true
-    ? 'Send the body as application/json or multipart/form-data.'
-    : 'Send the body as application/json.';
+  if (MULTIPART_TYPE.test(type) && route?.upload === true) return null;
+  if (FORM_TYPE.test(type) && route?.form === true) return null;
+  const accepted = ['application/json'];
+  if (route?.upload === true) accepted.push('multipart/form-data');
+  if (route?.form === true) accepted.push('an HTML form');
+  return `Send the body as ${accepted.join(' or ')}.`;
 }
 
 export function readBody(req) {
@@ -126,8 +130,9 @@ export function sendReply(req, res, reply, baseHeaders) {
 }
 
 /**
- * Route table entry: `{method, path, auth, upload, handler}`; ":name" segments become
- * `params.name`; `upload: true` lets the route take a multipart/form-data body.
+ * Route table entry: `{method, path, auth, upload, form, handler}`; ":name" segments become
+ * `params.name`; `upload: true` lets the route take a multipart/form-data body, `form: true` an
+ * HTML form post (application/x-www-form-urlencoded).
  */
 export function compileRoute(route) {
   const names = [];

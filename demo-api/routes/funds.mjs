@@ -464,9 +464,9 @@ function svg(text) {
 
 export const fundsRoutes = [
   { method: 'GET', path: '/api/deposit/gateways', auth: true, handler: gatewayList },
-  { method: 'POST', path: '/api/deposit/submit', auth: true, handler: submitDeposit },
+  { method: 'POST', path: '/api/deposit/submit', auth: true, upload: true, handler: submitDeposit },
   { method: 'GET', path: '/api/withdraw/methods', auth: true, handler: methodList },
-  { method: 'POST', path: '/api/withdraw/submit', auth: true, handler: submitWithdraw },
+  { method: 'POST', path: '/api/withdraw/submit', auth: true, upload: true, handler: submitWithdraw },
   { method: 'GET', path: '/api/transfer/info', auth: true, handler: transferInfo },
   { method: 'POST', path: '/api/transfer/verify-user', auth: true, handler: verifyReceiver },
   { method: 'POST', path: '/api/transfer/submit', auth: true, handler: submitTransfer },
@@ -477,7 +477,8 @@ export const fundsRoutes = [
   { method: 'POST', path: '/api/invest/claim', auth: true, handler: claim },
   { method: 'GET', path: '/api/fund-info/:id', auth: true, handler: fundInfo },
   { method: 'GET', path: '/payment/checkout/:trx', handler: paymentPage },
-  { method: 'POST', path: '/payment/checkout/:trx', handler: completePayment },
+  // The stand-in gateway's own page posts an HTML form here.
+  { method: 'POST', path: '/payment/checkout/:trx', form: true, handler: completePayment },
   { method: 'GET', path: '/demo-files/bank.svg', handler: svg(BANK_SVG) },
   { method: 'GET', path: '/demo-files/receipt.svg', handler: svg(RECEIPT_SVG) },
 ];

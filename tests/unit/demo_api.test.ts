@@ -454,6 +454,15 @@ describe('who may call', () => {
   ])('%s with %j to an upload route %s runs: %s', (method, type, upload, runs) => {
     expect(bodyTypeProblem(method, type, { upload }) === null).toBe(runs);
   });
+
+  it.each<[string | undefined, boolean, boolean]>([
+    ['application/x-www-form-urlencoded', true, true],
+    ['application/x-www-form-urlencoded', false, false],
+    ['text/plain', true, false],
+    ['multipart/form-data; boundary=b', true, false],
+  ])('a POST of %j to a route taking HTML forms (%s) runs: %s', (type, form, runs) => {
+    expect(bodyTypeProblem('POST', type, { form }) === null).toBe(runs);
+  });
 });
 
 describe('scenario switches', () => {
