@@ -94,7 +94,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('start-up', () => {
+// Each case loads the whole app afresh (every module transformed again), which a busy machine takes
+// a while to do.
+describe('start-up', { timeout: 20_000 }, () => {
   it.each([
     ['"light"', 'light', 'light', 'light'],
     ['no stored mode', undefined, 'dark', 'dark'],
