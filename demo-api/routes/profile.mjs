@@ -198,7 +198,7 @@ function updatePin(ctx) {
 }
 
 /** The picture kind read from the bytes themselves; the name and type the client sent are not trusted. */
-function imageKind(bytes) {
+export function imageKind(bytes) {
   const starts = (...sig) => sig.every((b, i) => bytes[i] === b);
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { type: 'image/png', ext: 'png' };
   if (starts(0xff, 0xd8, 0xff)) return { type: 'image/jpeg', ext: 'jpg' };
