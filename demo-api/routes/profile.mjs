@@ -1,6 +1,6 @@
 // Profile settings: personal data, password, PIN and photo.
 import { randomBytes } from 'node:crypto';
-import { failure, ok, validationFailure } from '../http.mjs';
+import { failure, ok, pictureReply, validationFailure } from '../http.mjs';
 import { clone, deepMerge, isMap } from '../json.mjs';
 import {
   findMemberByEmail,
@@ -236,20 +236,7 @@ function updateImage(ctx) {
 function serveImage(ctx) {
   const image = area(ctx.state).images.get(ctx.params.name);
   if (!image) return failure(404, 'Not Found');
-  return {
-    status: 200,
-    stream: (res, headers) => {
-      res.writeHead(200, {
-        ...headers,
-        'Content-Type': image.type,
-        'Content-Length': String(image.bytes.length),
-        'X-Content-Type-Options': 'nosniff',
-        // Avatars are shown by other origins (the app) without a token.
-        'Cross-Origin-Resource-Policy': 'cross-origin',
-      });
-      res.end(ctx.req.method === 'HEAD' ? undefined : image.bytes);
-    },
-  };
+  return pictureReply(ctx.req, image);
 }
 
 export const profileRoutes = [

@@ -1,6 +1,6 @@
 // Work and best-earning rewards, rank progress and training.
 import { randomBytes } from 'node:crypto';
-import { failure, ok, validationFailure } from '../http.mjs';
+import { failure, ok, pictureReply, validationFailure } from '../http.mjs';
 import { clone, isMap } from '../json.mjs';
 import { imageKind } from './profile.mjs';
 import {
@@ -281,20 +281,7 @@ function serveScreenshot(ctx) {
   const drawn = receiptPicture(name);
   if (drawn !== null) return { status: 200, text: drawn, headers: { 'Content-Type': 'image/svg+xml' } };
   const upload = area(ctx).uploads.get(name);
-  if (!upload) return failure(404, 'Not Found');
-  return {
-    status: 200,
-    stream: (res, headers) => {
-      res.writeHead(200, {
-        ...headers,
-        'Content-Type': upload.type,
-        'Content-Length': String(upload.bytes.length),
-        'X-Content-Type-Options': 'nosniff',
-        'Cross-Origin-Resource-Policy': 'cross-origin',
-      });
-      res.end(ctx.req.method === 'HEAD' ? undefined : upload.bytes);
-    },
-  };
+  return upload ? pictureReply(ctx.req, upload) : failure(404, 'Not Found');
 }
 
 export const rewardsRoutes = [

@@ -74,67 +74,68 @@ function StatusChip({ achieved }: { achieved: boolean }) {
 }
 
 function ProgressCards({ data }: { data: JsonMap }) {
-  const colors = useAppColors();
   const progress = mapAt(data, 'progress');
   const points = mapAt(progress, 'points') ?? {};
   const referrals = mapAt(progress, 'referrals');
-  const pointsDone = points.achived === true;
-  const pointsPercent = toNum(points.percent);
   return (
     <>
-      <div className="reward-card" data-testid="points-card">
-        <div className="reward-row">
-          <span className="reward-card-title">Points Progress</span>
-          <StatusChip achieved={pointsDone} />
-        </div>
-        <div className="reward-row reward-row-figures">
-          <span className="reward-big">{heldText(points.current, '0')}</span>
-          <span className="reward-percent" style={{ color: AppPalette.primary }}>
-            {fixed(pointsPercent, 0)}%
-          </span>
-        </div>
-        <ProgressBar
-          label="Points Progress"
-          fraction={barFraction(pointsPercent)}
-          color={pointsDone ? AppPalette.green : AppPalette.primary}
-          track={colors.inputFill}
-          height={8}
+      <ProgressCard
+        testId="points-card"
+        title="Points Progress"
+        part={points}
+        percentColor={AppPalette.primary}
+        barColor={AppPalette.primary}
+        foot={`Target: ${toText(points.target_name, '')} (${heldText(points.required, '0')} Pts)`}
+      />
+      {showsReferrals(referrals) ? (
+        <ProgressCard
+          testId="referral-card"
+          title="Referral Progress"
+          part={referrals}
+          percentColor={AppPalette.green}
+          barColor={AppPalette.amber}
+          foot={`Need ${heldText(referrals.required, '0')} referrals of rank ${toText(referrals.target_rank, '')}`}
         />
-        <div className="reward-muted reward-foot">
-          Target: {toText(points.target_name, '')} ({heldText(points.required, '0')} Pts)
-        </div>
-      </div>
-      {showsReferrals(referrals) ? <ReferralCard referrals={referrals} /> : null}
+      ) : null}
     </>
   );
 }
 
-function ReferralCard({ referrals }: { referrals: JsonMap }) {
+interface ProgressCardProps {
+  testId: string;
+  title: string;
+  /** "progress"."points" or "progress"."referrals". */
+  part: JsonMap;
+  percentColor: string;
+  /** The bar's colour until the part is achieved; green once it is. */
+  barColor: string;
+  foot: string;
+}
+
+function ProgressCard({ testId, title, part, percentColor, barColor, foot }: ProgressCardProps) {
   const colors = useAppColors();
-  const done = referrals.achived === true;
-  const percent = toNum(referrals.percent);
+  const done = part.achived === true;
+  const percent = toNum(part.percent);
   return (
-    <div className="reward-card" data-testid="referral-card">
+    <div className="reward-card" data-testid={testId}>
       <div className="reward-row">
-        <span className="reward-card-title">Referral Progress</span>
+        <span className="reward-card-title">{title}</span>
         <StatusChip achieved={done} />
       </div>
       <div className="reward-row reward-row-figures">
-        <span className="reward-big">{heldText(referrals.current, '0')}</span>
-        <span className="reward-percent" style={{ color: AppPalette.green }}>
+        <span className="reward-big">{heldText(part.current, '0')}</span>
+        <span className="reward-percent" style={{ color: percentColor }}>
           {fixed(percent, 0)}%
         </span>
       </div>
       <ProgressBar
-        label="Referral Progress"
+        label={title}
         fraction={barFraction(percent)}
-        color={done ? AppPalette.green : AppPalette.amber}
+        color={done ? AppPalette.green : barColor}
         track={colors.inputFill}
         height={8}
       />
-      <div className="reward-muted reward-foot">
-        Need {heldText(referrals.required, '0')} referrals of rank {toText(referrals.target_rank, '')}
-      </div>
+      <div className="reward-muted reward-foot">{foot}</div>
     </div>
   );
 }

@@ -204,65 +204,34 @@ export function TrainingPlanScreen() {
               <PlanCard data={plan.data} symbol={symbol} />
               <div className="training-form" data-testid="training-form">
                 <h2 className="training-form-title">Submit Training</h2>
-                <Label icon={pricetagOutline} text="Transaction ID" required />
-                <IonInput
-                  className="training-input"
-                  aria-label="Transaction ID"
+                <TextField
+                  label="Transaction ID"
+                  required
                   placeholder="Enter transaction ID"
                   value={transactionId}
-                  onIonInput={(e) => setTransactionId(String(e.detail.value ?? ''))}
-                >
-                  <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
-                </IonInput>
+                  onChange={setTransactionId}
+                />
                 {packages.length > 0 ? (
-                  <>
-                    <Label icon={cubeOutline} text="Select Package" required />
-                    <IonSelect
-                      className="training-input"
-                      aria-label="Select Package"
-                      data-testid="select-package"
-                      placeholder="Select a package"
-                      interface="popover"
-                      value={chosenPackage >= 0 ? String(chosenPackage) : undefined}
-                      onIonChange={(e) => {
-                        const chosen = packages[Number(e.detail.value)];
-                        if (chosen) setSelection((s) => ({ ...s, packageKey: packageKey(chosen) }));
-                      }}
-                    >
-                      <IonIcon slot="start" icon={cubeOutline} aria-hidden="true" />
-                      {packages.map((p, i) => (
-                        // biome-ignore lint/suspicious/noArrayIndexKey: packages may share an id or a label
-                        <IonSelectOption key={i} value={String(i)}>
-                          {`${symbol}${fixed(toNum(p.plan), 2)}`}
-                        </IonSelectOption>
-                      ))}
-                    </IonSelect>
-                  </>
+                  <ChoiceField
+                    label="Select Package"
+                    testId="select-package"
+                    icon={cubeOutline}
+                    placeholder="Select a package"
+                    texts={packages.map((p) => `${symbol}${fixed(toNum(p.plan), 2)}`)}
+                    chosen={chosenPackage}
+                    onChoose={(i) => setSelection((s) => ({ ...s, packageKey: packageKey(packages[i]) }))}
+                  />
                 ) : null}
                 {gateways.length > 0 ? (
-                  <>
-                    <Label icon={cardOutline} text="Select Gateway" required />
-                    <IonSelect
-                      className="training-input"
-                      aria-label="Select Gateway"
-                      data-testid="select-gateway"
-                      placeholder="Select payment gateway"
-                      interface="popover"
-                      value={chosenGateway >= 0 ? String(chosenGateway) : undefined}
-                      onIonChange={(e) => {
-                        const chosen = gateways[Number(e.detail.value)];
-                        if (chosen) setSelection((s) => ({ ...s, gatewayKey: gatewayKey(chosen) }));
-                      }}
-                    >
-                      <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
-                      {gateways.map((g, i) => (
-                        // biome-ignore lint/suspicious/noArrayIndexKey: gateways may share a name
-                        <IonSelectOption key={i} value={String(i)}>
-                          {gatewayKey(g)}
-                        </IonSelectOption>
-                      ))}
-                    </IonSelect>
-                  </>
+                  <ChoiceField
+                    label="Select Gateway"
+                    testId="select-gateway"
+                    icon={cardOutline}
+                    placeholder="Select payment gateway"
+                    texts={gateways.map(gatewayKey)}
+                    chosen={chosenGateway}
+                    onChoose={(i) => setSelection((s) => ({ ...s, gatewayKey: gatewayKey(gateways[i]) }))}
+                  />
                 ) : null}
                 <Label icon={cloudUploadOutline} text="Upload Screenshot" required />
                 <ImagePickerField
@@ -272,16 +241,12 @@ export function TrainingPlanScreen() {
                   initialFile={screenshot}
                   onImageSelected={setScreenshot}
                 />
-                <Label icon={pricetagOutline} text="2nd Transaction ID" />
-                <IonInput
-                  className="training-input"
-                  aria-label="2nd Transaction ID"
+                <TextField
+                  label="2nd Transaction ID"
                   placeholder="Enter 2nd transaction ID (if any)"
                   value={secondId}
-                  onIonInput={(e) => setSecondId(String(e.detail.value ?? ''))}
-                >
-                  <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
-                </IonInput>
+                  onChange={setSecondId}
+                />
                 <Label icon={cloudUploadOutline} text="Upload 2nd Screenshot" />
                 <ImagePickerField
                   key={`second-${round}`}
@@ -312,6 +277,76 @@ export function TrainingPlanScreen() {
         </div>
       )}
     </ScreenPage>
+  );
+}
+
+function TextField({
+  label,
+  required = false,
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  required?: boolean;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <Label icon={pricetagOutline} text={label} required={required} />
+      <IonInput
+        className="training-input"
+        aria-label={label}
+        placeholder={placeholder}
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+      </IonInput>
+    </>
+  );
+}
+
+interface ChoiceFieldProps {
+  label: string;
+  testId: string;
+  icon: string;
+  placeholder: string;
+  /** One entry per choice, in the list's order. */
+  texts: readonly string[];
+  /** The chosen entry's place, or -1. */
+  chosen: number;
+  onChoose: (index: number) => void;
+}
+
+/** A required drop-down; entries are told apart by their place, as two may read alike. */
+function ChoiceField({ label, testId, icon, placeholder, texts, chosen, onChoose }: ChoiceFieldProps) {
+  return (
+    <>
+      <Label icon={icon} text={label} required />
+      <IonSelect
+        className="training-input"
+        aria-label={label}
+        data-testid={testId}
+        placeholder={placeholder}
+        interface="popover"
+        value={chosen >= 0 ? String(chosen) : undefined}
+        onIonChange={(e) => {
+          const index = Number(e.detail.value);
+          if (Number.isInteger(index) && index >= 0 && index < texts.length) onChoose(index);
+        }}
+      >
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+        {texts.map((text, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <IonSelectOption key={i} value={String(i)}>
+            {text}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
   );
 }
 
