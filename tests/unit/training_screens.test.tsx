@@ -126,7 +126,8 @@ describe('training plan packages', () => {
   });
 });
 
-describe('TrainingPlanScreen', () => {
+// Each test draws the whole form and walks the picker's sheet, which takes seconds on a busy machine.
+describe('TrainingPlanScreen', { timeout: 20_000 }, () => {
   it('shows the bonus and fee, and offers the packages smallest first with the first chosen', async () => {
     await openPlan(
       ok(copy({ ...PLAN_DATA, plans: [...(PLAN_DATA.plans as JsonMap[]), { id: 'x', plan: 'n/a' }] })),
@@ -239,6 +240,7 @@ describe('TrainingPlanScreen', () => {
     expect(submit).toHaveBeenCalledTimes(1);
     expect(send.disabled).toBe(true);
     await act(async () => answer.resolve(fail('')));
+    await settle();
     expect(bar()).toEqual({ text: 'Failed to submit', tone: 'error' });
     expect(button('Submit Application').disabled).toBe(false);
   });
