@@ -12,7 +12,7 @@ export function corsHeaders(origin) {
   if (typeof origin !== 'string' || !ALLOWED_ORIGIN.test(origin)) return { Vary: 'Origin' };
   return {
     'Access-Control-Allow-Origin': origin,
-    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
     Vary: 'Origin',
   };
 }
@@ -21,8 +21,8 @@ export function preflightHeaders(origin) {
   return {
     ...corsHeaders(origin),
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    // Range is sent by the package download when it resumes.
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range',
+    // Range and If-Range are sent by the package download when it resumes.
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range, If-Range',
     'Access-Control-Max-Age': '600',
   };
 }

@@ -54,6 +54,7 @@ const LOGGED_HEADERS = [
   'accept',
   'accept-encoding',
   'range',
+  'if-range',
   'origin',
   'content-length',
 ];

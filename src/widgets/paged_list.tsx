@@ -473,6 +473,8 @@ export interface PagedListBodyProps<E> {
   errorView?: ((message: string, retry: () => void) => ReactNode) | null;
   /** Rows above the loaded rows (totals, a header); shown only with rows. */
   leading?: ReactNode;
+  /** Under the banner, above whatever the body shows (counters that stand with or without rows). */
+  top?: ReactNode;
   /** The row after the rows; `PagedListFooter` by default, none with null. */
   footer?: ReactNode;
   /** Space between rows, in logical pixels. */
@@ -495,6 +497,7 @@ export function PagedListBody<E>({
   loadingView,
   errorView,
   leading,
+  top,
   footer,
   gap = 12,
   style,
@@ -520,6 +523,7 @@ export function PagedListBody<E>({
     return (
       <>
         {banner}
+        {top}
         {content}
       </>
     );
@@ -528,6 +532,7 @@ export function PagedListBody<E>({
   return (
     <>
       {banner}
+      {top}
       <div className={`paged-list${className ? ` ${className}` : ''}`} style={vars} data-testid="paged-list">
         {leading}
         {list.pages.map((page, i) => (

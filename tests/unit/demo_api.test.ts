@@ -294,6 +294,21 @@ describe('package download', () => {
     expect(again.equals(all)).toBe(true);
   });
 
+  it('continues a range only for the build that "If-Range" names', async () => {
+    const full = await fetch(`${origin}${path}`);
+    const etag = full.headers.get('etag');
+    await full.arrayBuffer();
+    expect(etag).toMatch(/^"/);
+    const same = await fetch(`${origin}${path}`, {
+      headers: { Range: 'bytes=10-', 'If-Range': String(etag) },
+    });
+    expect(same.status).toBe(206);
+    await same.arrayBuffer();
+    const other = await fetch(`${origin}${path}`, { headers: { Range: 'bytes=10-', 'If-Range': '"older"' } });
+    expect(other.status).toBe(200);
+    await other.arrayBuffer();
+  });
+
   it('answers 416 past the end and 200 when told to ignore Range', async () => {
     await scenario({ download: { size: 1000 } });
     expect((await fetch(`${origin}${path}`, { headers: { Range: 'bytes=1000-' } })).status).toBe(416);

@@ -297,7 +297,7 @@ describe('the update dialog', () => {
     expect(screen.getByText('Update downloaded. Tap install to complete.')).toBeInTheDocument();
     expect(buttonNames()).toEqual(['Install Now', 'Maybe Later']);
     fireEvent.click(button('Install Now'));
-    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/velmora-v2.1.0.apk']));
+    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/updates/velmora-v2.1.0.apk']));
 
     fireEvent.click(button('Maybe Later'));
     await waitFor(() => expect(document.querySelector('.update-dialog')).toBeNull());
@@ -356,7 +356,7 @@ describe('the download banner', () => {
     expect(document.querySelector('.update-dialog')).not.toBeNull();
 
     fireEvent.click(button('Install'));
-    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/velmora-v2.1.0.apk']));
+    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/updates/velmora-v2.1.0.apk']));
   });
 
   it('shows "Update Ready" without a dialog for a download that finished before it appeared', async () => {
