@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { ApiService } from '../../services/api_service';
 import { AppPalette, useAppColors } from '../../theme/app_theme';
 import type { JsonMap, JsonValue } from '../../utils/json';
@@ -15,8 +15,7 @@ import { ScreenPage } from '../../widgets/screen_page';
 import { LoadingView } from '../../widgets/screen_states';
 import { TRAINING_DETAIL_STATUSES } from '../../widgets/training_status';
 import { useLoader } from '../../widgets/use_loader';
-import { useMounted } from '../../widgets/use_mounted';
-import { mapOrNull, messageOr } from '../gamification/rewards_shared';
+import { mapOrNull } from '../gamification/rewards_shared';
 import { gatewayFieldName, ScreenshotPreview } from '../gamification/training_shared';
 import '../gamification/training.css';
 
@@ -46,32 +45,23 @@ function _showError(text: string): void {
 /** "/training-info": one training-bonus submission, loaded by its transaction id. */
 export function TrainingDetailScreen({ transactionId }: TrainingDetailScreenProps) {
   const colors = useAppColors();
-  const isMounted = useMounted();
-  // Set when an answer cannot be read; this screen keeps no copy of its own to show instead.
+  // Set when an answer cannot be read, until a load succeeds; this screen keeps no copy to show.
   const [offline, setOffline] = useState(false);
   const loader = useLoader<JsonMap | null>({
     // Without an id there is nothing to ask for: the error view offers "Retry".
     loadOnOpen: transactionId !== '',
-    request: async () => {
-      const result = await ApiService.instance.get(trainingDetailPath(transactionId));
-      if (!isMounted()) return result;
-      if (result.success !== true) {
-        _showError(messageOr(result, 'Record not found'));
-        return result;
-      }
-      try {
-        mapOrNull(result.data);
-      } catch (error) {
-        setOffline(true);
-        _showError('Network error');
-        throw error;
-      }
-      setOffline(false);
-      return result;
-    },
+    request: () => ApiService.instance.get(trainingDetailPath(transactionId)),
     select: (result) => mapOrNull(result.data),
     fallbackMessage: 'Record not found',
+    raisedMessage: 'Network error',
+    onError: (message, raised) => {
+      if (raised) setOffline(true);
+      _showError(message);
+    },
   });
+  useEffect(() => {
+    if (!loader.loading && !loader.refreshing && loader.error === null) setOffline(false);
+  }, [loader.loading, loader.refreshing, loader.error]);
   const record = loader.data;
   const busy = loader.loading || loader.refreshing;
 
