@@ -135,6 +135,13 @@ describe('WorkRewardScreen', () => {
     expect(within(screen.getByTestId('kpi-Team Points')).queryByRole('progressbar')).toBeNull();
   });
 
+  it('a refused first load shows the empty state and why', async () => {
+    answerGets(api, { [SUMMARY]: [fail('Too many requests')] });
+    await renderScreen(<WorkRewardScreen />);
+    expect(screen.getByText('No Reward Criteria')).toBeInTheDocument();
+    expect(bar()).toEqual({ text: 'Too many requests', tone: 'error' });
+  });
+
   it('an answer without "data" shows the empty state', async () => {
     answerGets(api, { [SUMMARY]: [ok(null)] });
     await renderScreen(<WorkRewardScreen />);
@@ -155,9 +162,8 @@ describe('WorkRewardScreen', () => {
 
   it('claims once per tap, reloads, and keeps the claim locked until a reload succeeds', async () => {
     // Each answer decodes to a record of its own.
-    const gets = answerGets(api, {
-      [SUMMARY]: [ok({ ...QUALIFIED }), fail('Server Error'), ok({ ...QUALIFIED })],
-    });
+    const reload = later();
+    const gets = answerGets(api, { [SUMMARY]: [ok({ ...QUALIFIED }), reload.promise, ok({ ...QUALIFIED })] });
     const answer = later();
     const posts = answerPosts(answer.promise);
     await renderScreen(<WorkRewardScreen />);
@@ -173,7 +179,10 @@ describe('WorkRewardScreen', () => {
     await settle();
     expect(bar()).toEqual({ text: 'Work reward claimed', tone: 'success' });
     expect(gets).toHaveBeenCalledTimes(2);
-    // The reload was refused: the record from before the claim is shown, but not offered again.
+    // The reload is refused: the record from before the claim is shown, but not offered again.
+    await act(async () => reload.resolve(fail('Server Error')));
+    await settle();
+    expect(bar()).toEqual({ text: 'Server Error', tone: 'error' });
     expect(button('Claim').disabled).toBe(true);
 
     await pullToRefresh();
@@ -291,11 +300,11 @@ describe('BestEarningScreen', () => {
     expect(button(label).disabled).toBe(true);
   });
 
-  it('a failed first load shows the no-reward view without a message', async () => {
-    answerGets(api, { [BEST]: [fail('Server Error')] });
+  it('a failed first load shows the no-reward view, and why in a red bar', async () => {
+    answerGets(api, { [BEST]: [fail('')] });
     await renderScreen(<BestEarningScreen />);
     expect(screen.getByText('No Active Rules')).toBeInTheDocument();
-    expect(bar()).toBeNull();
+    expect(bar()).toEqual({ text: 'Failed to load the reward', tone: 'error' });
   });
 });
 
@@ -388,10 +397,11 @@ describe('RankProgressScreen', () => {
     expect(within(cards[2]).getAllByText('0')).toHaveLength(3);
   });
 
-  it('a refused first load shows nothing below the app bar', async () => {
+  it('a refused first load shows nothing below the app bar but the reason in a red bar', async () => {
     answerGets(api, { [RANKS]: [fail('Server Error')] });
     await renderScreen(<RankProgressScreen />);
     expect(screen.queryByTestId('points-card')).toBeNull();
     expect(screen.queryByText('Complete Roadmap')).toBeNull();
+    expect(bar()).toEqual({ text: 'Server Error', tone: 'error' });
   });
 });

@@ -277,11 +277,12 @@ describe('TrainingPlanScreen', { timeout: 20_000 }, () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
-  it('a refused load shows an empty page; the history action pushes the history directly', async () => {
+  it('a refused load shows an empty page and why; the history action pushes the history directly', async () => {
     await openPlan(fail('Server Error'));
     expect(screen.queryByTestId('training-form')).toBeNull();
+    expect(bar()).toEqual({ text: 'Server Error', tone: 'error' });
     const push = vi.spyOn(Navigator, 'pushPage').mockResolvedValue(undefined);
-    fireEvent.click(screen.getByLabelText('Training History'));
+    fireEvent.click(screen.getByTestId('training-history-action'));
     expect(push).toHaveBeenCalledTimes(1);
     expect(push.mock.calls[0][0].type).toBe(TrainingHistoryScreen);
   });

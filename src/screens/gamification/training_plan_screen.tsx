@@ -110,6 +110,7 @@ export function TrainingPlanScreen() {
     toCache: (result) => cachedPlan(result.data),
     fromCache: (payload) => readTrainingPlan(payload),
     fallbackMessage: 'Failed to load the training plan',
+    onError: (message) => _showError(message),
     cacheKey: 'training_plan',
   });
   const plan = loader.data;
@@ -175,6 +176,7 @@ export function TrainingPlanScreen() {
     <IonButton
       fill="clear"
       aria-label="Training History"
+      data-testid="training-history-action"
       onClick={() => void Navigator.pushPage(<TrainingHistoryScreen />)}
     >
       <IonIcon slot="icon-only" icon={timeOutline} style={{ color: AppPalette.primary }} />
