@@ -124,28 +124,35 @@ export function parseIsoDate(text: unknown): Date | null {
     date = new Date(...parts);
     date.setFullYear(parts[0]);
   } else {
-    let utc = utcOf(parts);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-      utc -= sign * minutes * 60_000;
-    }
-    date = new Date(utc);
+    date = new Date(utcInstant(parts, zone));
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The instant of written fields with a zone ("Z" or an offset such as "+05:30"). */
+function utcInstant(parts: WrittenDate['parts'], zone: string): number {
+  let utc = utcOf(parts);
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
+    utc -= sign * minutes * 60_000;
+  }
+  return utc;
+}
+
 /**
- * The date and time exactly as the text writes them, with no conversion to local time: any
- * offset is ignored, so "2024-03-05T23:30:00Z" reads 23:30 on March 5 everywhere. The answer
- * holds the written fields as its UTC fields: format it with `formatDate(date, pattern, true)`.
- * Null for a missing or unreadable text.
+ * A server date as parsed, never converted to the device's local time: a time without a zone
+ * keeps its written clock, and one with "Z" or an offset shows in UTC ("2024-03-05T23:30:00Z"
+ * reads 23:30, "2024-03-05T08:30:00+05:30" reads 03:00, on every device). The answer holds
+ * these as its UTC fields: format it with `formatDate(date, pattern, true)`. Null for a missing
+ * or unreadable text.
  */
 export function parseWrittenDate(text: unknown): Date | null {
   const written = readIsoText(text);
   if (!written) return null;
-  const date = new Date(utcOf(written.parts));
+  const { parts, zone } = written;
+  const date = new Date(zone === undefined ? utcOf(parts) : utcInstant(parts, zone));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

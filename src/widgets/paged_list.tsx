@@ -342,17 +342,24 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     if (!host) return;
     let cancelled = false;
     let el: HTMLElement | null = null;
+    let resize: ResizeObserver | null = null;
     scrollerOf(host)
       .then((found) => {
         if (cancelled) return;
         el = found;
         scroller.current = found;
         found.addEventListener('scroll', check, { passive: true });
+        // A view that appears (its page shown after a transition) or grows may want more rows.
+        if (typeof ResizeObserver === 'function') {
+          resize = new ResizeObserver(() => check());
+          resize.observe(found);
+        }
         check();
       })
       .catch((error: unknown) => console.debug(`Scroll element error: ${reasonOf(error)}`));
     return () => {
       cancelled = true;
+      resize?.disconnect();
       el?.removeEventListener('scroll', check);
       if (scroller.current === el) scroller.current = null;
     };
@@ -439,19 +446,23 @@ type RowBuilder = (row: JsonMap, index: number) => ReactNode;
 type RowKey = (row: JsonMap, index: number) => Key;
 
 // One page of rows; a page that is shown already is not drawn again when the next one arrives.
+// Pages before the last are laid out only near the view; the last one always, so the list's
+// height is true at once and a view not yet filled is seen as such.
 const PageRows = memo(function PageRows({
   rows,
   first,
+  settled,
   renderRow,
   rowKey,
 }: {
   rows: readonly JsonMap[];
   first: number;
+  settled: boolean;
   renderRow: RowBuilder;
   rowKey?: RowKey;
 }) {
   return (
-    <div className="paged-list-page">
+    <div className={settled ? 'paged-list-page paged-list-settled' : 'paged-list-page'}>
       {rows.map((row, i) => (
         <Fragment key={rowKey ? rowKey(row, first + i) : first + i}>{renderRow(row, first + i)}</Fragment>
       ))}
@@ -542,6 +553,7 @@ export function PagedListBody<E>({
             key={i}
             rows={page}
             first={firsts[i]}
+            settled={i < list.pages.length - 1}
             renderRow={renderRow}
             rowKey={rowKey}
           />

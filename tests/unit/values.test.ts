@@ -105,10 +105,11 @@ describe('dates', () => {
     expect(formatIsoDate('not a date', 'yyyy')).toBe('not a date');
   });
 
-  // Server dates on the money and activity screens show the time as written, never converted.
+  // Server dates on the money and activity screens are never converted to local time.
   it.each([
     ['a "Z" time keeps its UTC clock', '2024-03-05T23:30:00.000000Z', 'Mar 05, 2024 11:30 PM'],
-    ['an offset is not applied', '2024-03-05T23:30:00+05:30', 'Mar 05, 2024 11:30 PM'],
+    ['an offset time shows in UTC', '2024-03-05T08:30:00+05:30', 'Mar 05, 2024 03:00 AM'],
+    ['a negative offset can move the day', '2024-03-05T23:30:00-02:00', 'Mar 06, 2024 01:30 AM'],
     ['a time without an offset', '2024-03-05 08:05:09', 'Mar 05, 2024 08:05 AM'],
     ['a date alone reads midnight', '2024-03-05', 'Mar 05, 2024 12:00 AM'],
     ['noon', '2024-03-05T12:00:00Z', 'Mar 05, 2024 12:00 PM'],
