@@ -321,6 +321,7 @@ describe('training history rows', () => {
   it.each<[JsonValue | undefined, string]>([
     ['2025-06-20T09:15:00.000000Z', 'Jun 20, 2025 09:15 AM'],
     ['2025-06-18 18:40:00', 'Jun 18, 2025 06:40 PM'],
+    ['2025-06-20T09:15:00+05:00', 'Jun 20, 2025 04:15 AM'],
     ['yesterday', 'yesterday'],
     [undefined, ''],
   ])('date %j reads %j', (value, text) => {
@@ -376,7 +377,8 @@ describe('TrainingHistoryScreen', () => {
     await renderScreen(<TrainingHistoryScreen />);
     const [card, bare] = screen.getAllByTestId('training-card');
     expect(within(card).getByText('Rs 1000.0')).toBeInTheDocument();
-    expect(within(card).getByText('Jun 20, 2025 09:15 AM')).toBeInTheDocument();
+    // Written with an offset: shown at its UTC time.
+    expect(within(card).getByText('Jun 20, 2025 04:15 AM')).toBeInTheDocument();
     expect(
       within(within(card).getByTestId('training-row-2nd TRX ID')).getByText('SEC-1'),
     ).toBeInTheDocument();

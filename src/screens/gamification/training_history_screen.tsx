@@ -7,6 +7,7 @@ import { AppPalette, useAppColors } from '../../theme/app_theme';
 import type { JsonMap } from '../../utils/json';
 import { formatWrittenDate, heldText, toText } from '../../utils/values';
 import { withOpacity } from '../../widgets/colors';
+import { Glyph } from '../../widgets/glyph';
 import { PagedListBody, usePagedList } from '../../widgets/paged_list';
 import { readStatus } from '../../widgets/record_status';
 import { ScreenPage } from '../../widgets/screen_page';
@@ -117,9 +118,7 @@ function ItemCard({ row }: { row: JsonMap }) {
       style={{ background: colors.surface, borderColor: colors.border, color: colors.textPrimary }}
     >
       <div className="training-card-head" style={{ background: withOpacity(status.color, 0.06) }}>
-        {status.icon ? (
-          <IonIcon icon={status.icon} aria-hidden="true" style={{ color: status.color }} />
-        ) : null}
+        {status.icon ? <Glyph icon={status.icon} color={status.color} /> : null}
         <span
           className="training-pill"
           data-testid="training-status"
@@ -133,7 +132,7 @@ function ItemCard({ row }: { row: JsonMap }) {
       </div>
       <div className="training-card-body">
         <div className="training-card-amount-line">
-          <IonIcon icon={school} aria-hidden="true" style={{ color: AppPalette.primary }} />
+          <Glyph icon={school} color={AppPalette.primary} />
           <div>
             <div className="training-caption" style={{ color: colors.textMuted }}>
               Training Bonus
@@ -169,7 +168,7 @@ function DetailRow({ icon, label, value }: { icon: string; label: string; value:
   const colors = useAppColors();
   return (
     <div className="training-row" data-testid={`training-row-${label}`}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ color: colors.textMuted }} />
+      <Glyph icon={icon} color={colors.textMuted} />
       <span className="training-row-label" style={{ color: colors.textMuted }}>
         {label}
       </span>
