@@ -392,6 +392,11 @@ function payouts(ctx) {
 // ---- details ----
 
 /** A record by the text its row passes: its transaction text, or its "id" when it has none. */
+/** A deposit of the history by its "transaction" (the fund lookup in funds.mjs answers with it). */
+export function historyDeposit(ctx, trx) {
+  return findRecord(deposits(ctx), 'transaction', trx);
+}
+
 function findRecord(records, key, wanted) {
   return records.find((r) => (r[key] !== undefined ? r[key] === wanted : String(r.id) === wanted)) ?? null;
 }
@@ -436,15 +441,6 @@ export const historyRoutes = [
     path: '/api/history/training-bonus',
     auth: true,
     handler: (ctx) => pageOf(ctx, 'training-bonus', payouts(ctx)),
-  },
-  {
-    method: 'GET',
-    path: '/api/fund-info/:trx',
-    auth: true,
-    handler: (ctx) => {
-      const record = findRecord(deposits(ctx), 'transaction', ctx.params.trx);
-      return record ? ok('Deposit details', record) : failure(404, 'Deposit not found.');
-    },
   },
   {
     method: 'GET',

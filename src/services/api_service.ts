@@ -660,6 +660,11 @@ export class ApiService {
     return this.post('/api/invest/claim', { claim_id: claimId });
   }
 
+  /** Buys a plan at its price text; "balance_type" is "interest_balance" or "checkout". */
+  submitInvestment(planId: string, amount: string, balanceType: string): Promise<ApiResult> {
+    return this.post('/api/invest/submit', { plan_id: planId, amount, balance_type: balanceType });
+  }
+
   // ---- history and reports ----
 
   getTransactionHistory(page: number): Promise<ApiResult> {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // window.__velmora is typed by the app (src/app.tsx).
 type ThemeMode = 'light' | 'dark' | 'system';
@@ -199,13 +200,14 @@ test('a page opens over the one below, which back shows again as it was left', a
 });
 
 test('a route argument travels with the page, never in the address', async ({ page }) => {
-  await page.goto('/');
-  await useHooks(page);
-  await openRoute(page, '/fund-info', 'push', 'REC-1207');
+  // The fund detail looks its record up by the argument, which takes a signed-in member.
+  await signIn(page);
+  await expect(pageOf(page, '/dashboard')).toBeVisible();
+  await openRoute(page, '/fund-info', 'push', 'DEP0101');
   const fund = pageOf(page, '/fund-info');
-  await expect(fund.getByTestId('placeholder-record')).toHaveText('Record: "REC-1207"');
+  await expect(fund.getByTestId('info-row-Transaction ID')).toContainText('DEP0101');
   await expect(page).toHaveURL(/\/fund-info$/);
-  expect(page.url()).not.toContain('REC-1207');
+  expect(page.url()).not.toContain('DEP0101');
 
   // Without an argument the training detail gets the empty id: its title ends at "#".
   await openRoute(page, '/training-info', 'push');
