@@ -104,6 +104,26 @@ export function validationFailure(errors) {
   return { status: 422, json: { success: false, message, errors } };
 }
 
+/**
+ * An uploaded picture, sent back as it was stored: its own type (never sniffed) and readable by
+ * other origins, so the app shows it without a token.
+ */
+export function pictureReply(req, picture) {
+  return {
+    status: 200,
+    stream: (res, headers) => {
+      res.writeHead(200, {
+        ...headers,
+        'Content-Type': picture.type,
+        'Content-Length': String(picture.bytes.length),
+        'X-Content-Type-Options': 'nosniff',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      });
+      res.end(req.method === 'HEAD' ? undefined : picture.bytes);
+    },
+  };
+}
+
 export function sendReply(req, res, reply, baseHeaders) {
   const headers = { ...baseHeaders, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) };
   if (reply.stream) {

@@ -223,8 +223,11 @@ test('a route argument travels with the page, never in the address', async ({ pa
   await expect(page).toHaveURL(/\/fund-info$/);
   expect(page.url()).not.toContain('DEP0101');
 
+  // Without an argument the training detail gets the empty id: its title ends at "#".
   await openRoute(page, '/training-info', 'push');
-  await expect(pageOf(page, '/training-info').getByTestId('placeholder-record')).toHaveText('Record: ""');
+  const training = pageOf(page, '/training-info');
+  await expect(training.getByText('Training #', { exact: true })).toBeVisible();
+  await expect(training.getByText('Record Not Found')).toBeVisible();
 });
 
 test('several moves at once end on the page the last one asked for', async ({ page }) => {
