@@ -291,7 +291,7 @@ export const rewardsRoutes = [
   { method: 'POST', path: '/api/best-earning-reward/claim', auth: true, handler: claimBestEarning },
   { method: 'GET', path: '/api/rank-progress', auth: true, handler: getRankProgress },
   { method: 'GET', path: '/api/training-plan', auth: true, handler: getTrainingPlan },
-  { method: 'POST', path: '/api/training-submit', auth: true, handler: submitTraining },
+  { method: 'POST', path: '/api/training-submit', auth: true, upload: true, handler: submitTraining },
   { method: 'GET', path: '/api/training-history', auth: true, handler: getTrainingHistory },
   { method: 'GET', path: '/api/training-detail/:id', auth: true, handler: getTrainingDetail },
   { method: 'GET', path: '/storage/training/:name', handler: serveScreenshot },

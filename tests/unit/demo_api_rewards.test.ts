@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 beforeEach(async () => {
-  await fetch(`${origin}/__demo/reset`, { method: 'POST' });
+  await fetch(`${origin}/__demo/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
   const { body } = await call('/api/auth/login', {
     method: 'POST',
     json: { member_id: 'demo', password: 'demo1234', device_identifier: 'd' },
@@ -31,7 +31,9 @@ beforeEach(async () => {
 async function call(path: string, init: { method?: string; json?: unknown; form?: FormData } = {}) {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+  // A request that may carry a body says it is JSON, as the app's requests do (the demo API refuses others).
+  if (init.json !== undefined || (!init.form && (init.method ?? 'GET') !== 'GET'))
+    headers['Content-Type'] = 'application/json';
   const res = await fetch(`${origin}${path}`, {
     method: init.method ?? 'GET',
     headers,
