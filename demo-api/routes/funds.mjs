@@ -145,11 +145,13 @@ function submitDeposit(ctx) {
   const amount = numberOf(f.amount);
   if (gateway) {
     checkAmount(errors, amount, numberOf(gateway.min_amount) ?? 0, numberOf(gateway.max_amount));
-    for (const [key, spec] of orderedEntries(gateway.parameters)) {
-      if (!String(spec.validation ?? '').includes('required')) continue;
+    for (const [key, fieldSpec] of orderedEntries(gateway.parameters)) {
+      if (!String(fieldSpec.validation ?? '').includes('required')) continue;
       const given =
-        spec.type === 'file' ? files.some((file) => file.field === key && file.size > 0) : filled(f[key]);
-      if (!given) errors.add(key, `The ${spec.field_level} field is required.`);
+        fieldSpec.type === 'file'
+          ? files.some((file) => file.field === key && file.size > 0)
+          : filled(f[key]);
+      if (!given) errors.add(key, `The ${fieldSpec.field_level} field is required.`);
     }
   } else if (amount === null) {
     errors.add('amount', 'The amount must be a number greater than 0.');
@@ -162,12 +164,12 @@ function submitDeposit(ctx) {
   const trx = nextTrx(ctx.state, 'DEP');
   const charge = Number(gateway.fixed_charge) + (amount * Number(gateway.percentage_charge)) / 100;
   const detail = [];
-  for (const [key, spec] of orderedEntries(gateway.parameters)) {
-    if (spec.type === 'file') {
+  for (const [key, fieldSpec] of orderedEntries(gateway.parameters)) {
+    if (fieldSpec.type === 'file') {
       const file = files.find((p) => p.field === key);
       if (file) detail.push([key, { field_name: file.filename, type: 'file' }]);
     } else if (f[key] !== undefined) {
-      detail.push([key, { field_name: f[key], type: spec.type ?? 'text' }]);
+      detail.push([key, { field_name: f[key], type: fieldSpec.type ?? 'text' }]);
     }
   }
   funds(ctx.state).deposits.unshift({
@@ -252,9 +254,9 @@ function submitWithdraw(ctx) {
   const amount = numberOf(f.amount);
   if (method) {
     checkAmount(errors, amount, numberOf(method.minimum_amount) ?? 0, numberOf(method.maximum_amount));
-    for (const [key, spec] of orderedEntries(method.input_form)) {
-      if (spec.validation === 'required' && !filled(f[key])) {
-        errors.add(key, `The ${spec.field_level} field is required.`);
+    for (const [key, fieldSpec] of orderedEntries(method.input_form)) {
+      if (fieldSpec.validation === 'required' && !filled(f[key])) {
+        errors.add(key, `The ${fieldSpec.field_level} field is required.`);
       }
     }
   }

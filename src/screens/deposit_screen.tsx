@@ -134,7 +134,7 @@ export function DepositScreen() {
   const [accepted, setAccepted] = useState(false);
 
   const amountLocked = route.amount !== null;
-  const specs = chosen ? readFieldSpecs(chosen.parameters, true) : [];
+  const fieldSpecs = chosen ? readFieldSpecs(chosen.parameters, true) : [];
 
   function _onGatewaySelected(gateway: JsonMap) {
     setChosen(gateway);
@@ -152,7 +152,7 @@ export function DepositScreen() {
       }
       const gateway = chosen;
       const fields = _depositFields(gateway, check.amount, route.planId, form.texts);
-      const result = await ApiService.instance.submitDeposit(fields, form.files(specs));
+      const result = await ApiService.instance.submitDeposit(fields, form.files(fieldSpecs));
       if (!isMounted()) return;
       if (result.success === true) {
         setAccepted(true);
@@ -198,14 +198,14 @@ export function DepositScreen() {
     }
   }
 
-  function _buildDynamicField(spec: FieldSpec) {
-    if (spec.type === 'file') return <DepositFileBox spec={spec} picked={form.images} />;
+  function _buildDynamicField(fieldSpec: FieldSpec) {
+    if (fieldSpec.type === 'file') return <DepositFileBox fieldSpec={fieldSpec} picked={form.images} />;
     return (
       <MoneyField
-        label={spec.required ? `${spec.label} *` : spec.label}
-        value={form.textOf(spec.key)}
-        onChange={(text) => form.setText(spec.key, text)}
-        rows={spec.type === 'textarea' ? 3 : undefined}
+        label={fieldSpec.required ? `${fieldSpec.label} *` : fieldSpec.label}
+        value={form.textOf(fieldSpec.key)}
+        onChange={(text) => form.setText(fieldSpec.key, text)}
+        rows={fieldSpec.type === 'textarea' ? 3 : undefined}
         fill={colors.surface}
       />
     );
@@ -245,12 +245,12 @@ export function DepositScreen() {
               readOnly={amountLocked}
               fill={amountLocked ? colors.inputFill : colors.surface}
             />
-            {specs.length > 0 ? (
+            {fieldSpecs.length > 0 ? (
               <>
                 <SectionTitle title="Payment Details" />
-                {specs.map((spec) => (
-                  <div key={spec.key} className="deposit-field">
-                    {_buildDynamicField(spec)}
+                {fieldSpecs.map((fieldSpec) => (
+                  <div key={fieldSpec.key} className="deposit-field">
+                    {_buildDynamicField(fieldSpec)}
                   </div>
                 ))}
               </>
@@ -306,15 +306,15 @@ function _buildInfoItem(label: string, value: string) {
   );
 }
 
-function DepositFileBox({ spec, picked }: { spec: FieldSpec; picked: PickedImages }) {
-  const file = picked.files.get(spec.key);
+function DepositFileBox({ fieldSpec, picked }: { fieldSpec: FieldSpec; picked: PickedImages }) {
+  const file = picked.files.get(fieldSpec.key);
   return (
     <>
       <button
         type="button"
         className={`deposit-file${file ? ' deposit-file--picked' : ''}`}
-        aria-label={`Upload ${spec.label}`}
-        onClick={() => void picked.pick(spec.key)}
+        aria-label={`Upload ${fieldSpec.label}`}
+        onClick={() => void picked.pick(fieldSpec.key)}
       >
         {file ? (
           <>
@@ -328,15 +328,15 @@ function DepositFileBox({ spec, picked }: { spec: FieldSpec; picked: PickedImage
           <>
             <IonIcon className="deposit-file__icon" icon={cloudUploadOutline} aria-hidden="true" />
             <span className="deposit-file__texts">
-              <span className="deposit-file__title">{`Upload ${spec.label}`}</span>
+              <span className="deposit-file__title">{`Upload ${fieldSpec.label}`}</span>
             </span>
-            <span className={`deposit-file__tag${spec.required ? ' deposit-file__tag--required' : ''}`}>
-              {spec.required ? 'Required' : 'Optional'}
+            <span className={`deposit-file__tag${fieldSpec.required ? ' deposit-file__tag--required' : ''}`}>
+              {fieldSpec.required ? 'Required' : 'Optional'}
             </span>
           </>
         )}
       </button>
-      {file ? <PickedImagePreview file={file} height={140} label={spec.label} /> : null}
+      {file ? <PickedImagePreview file={file} height={140} label={fieldSpec.label} /> : null}
     </>
   );
 }

@@ -79,7 +79,7 @@ export function WithdrawScreen() {
   // Once the server has taken the request the screen only leaves.
   const [accepted, setAccepted] = useState(false);
 
-  const specs = _payoutFields(chosen);
+  const fieldSpecs = _payoutFields(chosen);
 
   useEffect(() => {
     // The balance card follows the member record; one older than 30 seconds is fetched again.
@@ -105,7 +105,7 @@ export function WithdrawScreen() {
         return;
       }
       const fields = _withdrawFields(chosen, value, walletType, form.texts);
-      const result = await ApiService.instance.submitWithdraw(fields, form.files(specs));
+      const result = await ApiService.instance.submitWithdraw(fields, form.files(fieldSpecs));
       if (!isMounted()) return;
       if (result.success === true) {
         setAccepted(true);
@@ -116,14 +116,14 @@ export function WithdrawScreen() {
       showMessage(toText(result.message, '') || 'Failed', 'errorStd');
     });
 
-  function _buildPayoutField(spec: FieldSpec) {
-    if (spec.type === 'file') return <PayoutFileRow spec={spec} picked={form.images} />;
+  function _buildPayoutField(fieldSpec: FieldSpec) {
+    if (fieldSpec.type === 'file') return <PayoutFileRow fieldSpec={fieldSpec} picked={form.images} />;
     return (
       <MoneyField
-        label={spec.label}
-        value={form.textOf(spec.key)}
-        onChange={(text) => form.setText(spec.key, text)}
-        rows={spec.type === 'textarea' ? 3 : undefined}
+        label={fieldSpec.label}
+        value={form.textOf(fieldSpec.key)}
+        onChange={(text) => form.setText(fieldSpec.key, text)}
+        rows={fieldSpec.type === 'textarea' ? 3 : undefined}
       />
     );
   }
@@ -178,12 +178,12 @@ export function WithdrawScreen() {
               value={amount}
               onChange={setAmount}
             />
-            {specs.length > 0 ? (
+            {fieldSpecs.length > 0 ? (
               <>
                 <SectionTitle title="Payout Details" size={16} />
-                {specs.map((spec) => (
-                  <div key={spec.key} className="withdraw-field">
-                    {_buildPayoutField(spec)}
+                {fieldSpecs.map((fieldSpec) => (
+                  <div key={fieldSpec.key} className="withdraw-field">
+                    {_buildPayoutField(fieldSpec)}
                   </div>
                 ))}
               </>
@@ -201,25 +201,25 @@ export function WithdrawScreen() {
   );
 }
 
-function PayoutFileRow({ spec, picked }: { spec: FieldSpec; picked: PickedImages }) {
-  const file = picked.files.get(spec.key);
+function PayoutFileRow({ fieldSpec, picked }: { fieldSpec: FieldSpec; picked: PickedImages }) {
+  const file = picked.files.get(fieldSpec.key);
   return (
     <>
       <div className="withdraw-file">
         <span className="withdraw-file__text">
-          {file ? `File Selected: ${file.name ?? ''}` : `Upload ${spec.label}`}
+          {file ? `File Selected: ${file.name ?? ''}` : `Upload ${fieldSpec.label}`}
         </span>
         <button
           type="button"
           className="withdraw-file__button"
-          aria-label={`${file ? 'Change' : 'Select'} ${spec.label}`}
-          onClick={() => void picked.pick(spec.key)}
+          aria-label={`${file ? 'Change' : 'Select'} ${fieldSpec.label}`}
+          onClick={() => void picked.pick(fieldSpec.key)}
         >
           <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
           {file ? 'Change' : 'Select'}
         </button>
       </div>
-      {file ? <PickedImagePreview file={file} height={150} label={spec.label} /> : null}
+      {file ? <PickedImagePreview file={file} height={150} label={fieldSpec.label} /> : null}
     </>
   );
 }

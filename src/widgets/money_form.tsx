@@ -159,26 +159,26 @@ const FIELD_TYPES = new Set<string>(['text', 'textarea', 'file']);
  */
 export function readFieldSpecs(form: JsonValue | undefined, absentIsText: boolean): FieldSpec[] {
   if (!isJsonMap(form)) return [];
-  const specs: FieldSpec[] = [];
+  const fieldSpecs: FieldSpec[] = [];
   for (const [key, value] of orderedEntries(form)) {
-    const spec = isJsonMap(value) ? value : {};
-    const rawType = spec.type;
+    const fieldSpec = isJsonMap(value) ? value : {};
+    const rawType = fieldSpec.type;
     const type =
       rawType === undefined || rawType === null ? (absentIsText ? 'text' : null) : heldText(rawType);
     if (type === null || !FIELD_TYPES.has(type)) continue;
-    specs.push({
+    fieldSpecs.push({
       key,
-      label: heldText(spec.field_level, key),
+      label: heldText(fieldSpec.field_level, key),
       type: type as FieldType,
-      required: heldText(spec.validation, '').includes('required'),
+      required: heldText(fieldSpec.validation, '').includes('required'),
     });
   }
-  return specs;
+  return fieldSpecs;
 }
 
 /** The text fields of a form, each starting empty, in the form's order. */
-export function emptyTexts(specs: readonly FieldSpec[]): [string, string][] {
-  return specs.filter((s) => s.type !== 'file').map((s) => [s.key, '']);
+export function emptyTexts(fieldSpecs: readonly FieldSpec[]): [string, string][] {
+  return fieldSpecs.filter((s) => s.type !== 'file').map((s) => [s.key, '']);
 }
 
 /** What the member has entered in a server-described form: its texts and its picked images. */
@@ -187,10 +187,10 @@ export interface ServerForm {
   readonly images: PickedImages;
   textOf(key: string): string;
   setText(key: string, value: string): void;
-  /** Starts the form of `specs` afresh: every text empty, no image. */
-  start(specs: readonly FieldSpec[]): void;
-  /** The picked images of `specs`' file fields, in the form's order. */
-  files(specs: readonly FieldSpec[]): FileEntries;
+  /** Starts the form of `fieldSpecs` afresh: every text empty, no image. */
+  start(fieldSpecs: readonly FieldSpec[]): void;
+  /** The picked images of `fieldSpecs`' file fields, in the form's order. */
+  files(fieldSpecs: readonly FieldSpec[]): FileEntries;
 }
 
 export function useServerForm(): ServerForm {
@@ -201,12 +201,14 @@ export function useServerForm(): ServerForm {
     images,
     textOf: (key) => texts.find(([k]) => k === key)?.[1] ?? '',
     setText: (key, value) => setTexts((held) => held.map(([k, v]) => (k === key ? [k, value] : [k, v]))),
-    start: (specs) => {
-      setTexts(emptyTexts(specs));
+    start: (fieldSpecs) => {
+      setTexts(emptyTexts(fieldSpecs));
       images.clear();
     },
-    files: (specs) =>
-      specs.filter((spec) => spec.type === 'file').map((spec) => [spec.key, images.files.get(spec.key)]),
+    files: (fieldSpecs) =>
+      fieldSpecs
+        .filter((fieldSpec) => fieldSpec.type === 'file')
+        .map((fieldSpec) => [fieldSpec.key, images.files.get(fieldSpec.key)]),
   };
 }
 
