@@ -1,9 +1,40 @@
+import { createServer } from 'node:net';
 import { defineConfig, devices } from '@playwright/test';
 // No test tool may download a browser here: always drive the system's Chromium.
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 const apiPort = Number(process.env.E2E_API_PORT || 8790);
 const appPort = Number(process.env.E2E_APP_PORT || 4179);
+const buildDir = `node_modules/.cache/velmora-e2e/${appPort}`;
+
+/** Null when the port can be listened on, else one line naming it and the variable that moves it. */
+function portProblem(port: number, variable: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      resolve(
+        `port ${port} ${error.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${error.code})`}; ` +
+          `choose another with ${variable}=N (for example ${variable}=${port + 1} npm test)`,
+      ),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+}
+
+// The test servers start on fixed ports; a port in use is said in one line, before anything starts.
+// (Playwright also loads this file in its workers, after the servers run: check only in the first load.)
+if (!process.env.TEST_WORKER_INDEX) {
+  for (const [port, variable] of [
+    [apiPort, 'E2E_API_PORT'],
+    [appPort, 'E2E_APP_PORT'],
+  ] as const) {
+    const problem = await portProblem(port, variable);
+    if (problem !== null) {
+      console.error(`Browser tests: ${problem}`);
+      process.exit(1);
+    }
+  }
+}
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -32,8 +63,10 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      // Each app port builds into its own folder, so runs on other ports never share a bundle.
-      command: `npx vite build --outDir .e2e-build/${appPort} && npx vite preview --outDir .e2e-build/${appPort} --host 127.0.0.1 --port ${appPort} --strictPort`,
+      // Each app port builds into its own folder, so runs on other ports never share a bundle. The
+      // folder is under node_modules, which the dev server does not watch: a test run beside
+      // `npm start` must not reload the open app.
+      command: `npx vite build --outDir ${buildDir} --emptyOutDir && npx vite preview --outDir ${buildDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}`,
       env: { VITE_API_ORIGIN: `http://127.0.0.1:${apiPort}`, VITE_E2E: '1' },
       reuseExistingServer: false,

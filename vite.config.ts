@@ -1,31 +1,62 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { checkApiOrigin, DEMO_API_ORIGIN } from './src/utils/api_origin.ts';
 
-const DEMO_API_ORIGIN = 'http://127.0.0.1:8787';
-
-// Fills the API origin into index.html's Content-Security-Policy. The dev server drops the policy:
-// React's refresh preamble is an inline script that it would block.
-function contentSecurityPolicy(): Plugin {
-  let apiOrigin = DEMO_API_ORIGIN;
+// Checks VITE_API_ORIGIN once, fills it into index.html's Content-Security-Policy and hands the
+// client the same checked value. A bad origin stops the build with a message saying why. The dev
+// server drops the policy: React's refresh preamble is an inline script that it would block.
+function apiOrigin(): Plugin {
+  let origin = DEMO_API_ORIGIN;
   return {
-    name: 'velmora-csp',
-    configResolved(config) {
-      apiOrigin = (config.env.VITE_API_ORIGIN || apiOrigin).replace(/\/+$/, '');
+    name: 'velmora-api-origin',
+    config(userConfig, { command, mode }) {
+      const value = loadEnv(mode, userConfig.root ?? process.cwd(), 'VITE_').VITE_API_ORIGIN;
+      const check = checkApiOrigin(value, command === 'build' && mode === 'production');
+      if ('error' in check) throw new Error(check.error);
+      origin = check.origin;
+      return { define: { 'import.meta.env.VITE_API_ORIGIN': JSON.stringify(origin) } };
     },
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
         if (ctx.server) return html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[\s\S]*?\/>/, '');
-        return html.replaceAll('%VITE_API_ORIGIN%', apiOrigin);
+        return html.replaceAll('%VITE_API_ORIGIN%', origin);
+      },
+    },
+  };
+}
+
+// The start screen's first frame draws Plus Jakarta Sans 400 and 800; the browser would ask for
+// them only once that frame is laid out, and holds its text back until they arrive. Preloading
+// fetches them beside the script instead.
+const FIRST_FRAME_FONTS = /plus-jakarta-sans-latin-(?:400|800)-normal-[\w-]+\.woff2$/;
+
+function preloadFirstFrameFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => FIRST_FRAME_FONTS.test(name));
+        return fonts.sort().map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `${base}${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), apiOrigin(), preloadFirstFrameFonts()],
   resolve: {
     conditions: ['browser'],
     // Ionicons' single SVG files, for the icons of the start-up path (see src/widgets/entry_icons.ts).

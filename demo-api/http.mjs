@@ -12,7 +12,7 @@ export function corsHeaders(origin) {
   if (typeof origin !== 'string' || !ALLOWED_ORIGIN.test(origin)) return { Vary: 'Origin' };
   return {
     'Access-Control-Allow-Origin': origin,
-    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
     Vary: 'Origin',
   };
 }
@@ -21,13 +21,46 @@ export function preflightHeaders(origin) {
   return {
     ...corsHeaders(origin),
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    // Range is sent by the package download when it resumes.
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range',
+    // Range and If-Range are sent by the package download when it resumes.
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range, If-Range',
     'Access-Control-Max-Age': '600',
   };
 }
 
 export class BodyTooLarge extends Error {}
+
+// This server listens on loopback only, but a page the browser loaded from anywhere can still
+// reach it: through a name that resolves to 127.0.0.1 (DNS rebinding), or with a request the
+// browser sends without asking CORS first. Both checks below run before anything is executed or logged.
+
+/** True for a Host header that names this machine: 127.0.0.1, localhost or [::1], with this port. */
+export function isLoopbackHost(host, port) {
+  const m = /^(127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i.exec(String(host ?? ''));
+  return m !== null && (m[2] === undefined || Number(m[2]) === port);
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
+const MULTIPART_TYPE = /^multipart\/form-data\s*;/i;
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(?:;|$)/i;
+
+/**
+ * Why a request with a body may not run, or null when it may: every method but GET, HEAD and
+ * OPTIONS must send JSON, or multipart/form-data to a route marked `upload: true`, or an HTML
+ * form to a route marked `form: true` (the stand-in gateway's own payment page posts one).
+ * Browsers send text/plain, form-encoded and multipart posts (and posts without a type) from
+ * any page without a CORS preflight; a JSON type always needs one.
+ */
+export function bodyTypeProblem(method, contentType, route) {
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
+  const type = String(contentType ?? '');
+  if (JSON_TYPE.test(type)) return null;
+  if (MULTIPART_TYPE.test(type) && route?.upload === true) return null;
+  if (FORM_TYPE.test(type) && route?.form === true) return null;
+  const accepted = ['application/json'];
+  if (route?.upload === true) accepted.push('multipart/form-data');
+  if (route?.form === true) accepted.push('an HTML form');
+  return `Send the body as ${accepted.join(' or ')}.`;
+}
 
 export function readBody(req) {
   return new Promise((resolve, reject) => {
@@ -71,6 +104,26 @@ export function validationFailure(errors) {
   return { status: 422, json: { success: false, message, errors } };
 }
 
+/**
+ * An uploaded picture, sent back as it was stored: its own type (never sniffed) and readable by
+ * other origins, so the app shows it without a token.
+ */
+export function pictureReply(req, picture) {
+  return {
+    status: 200,
+    stream: (res, headers) => {
+      res.writeHead(200, {
+        ...headers,
+        'Content-Type': picture.type,
+        'Content-Length': String(picture.bytes.length),
+        'X-Content-Type-Options': 'nosniff',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      });
+      res.end(req.method === 'HEAD' ? undefined : picture.bytes);
+    },
+  };
+}
+
 export function sendReply(req, res, reply, baseHeaders) {
   const headers = { ...baseHeaders, 'Cache-Control': 'no-store', ...(reply.headers ?? {}) };
   if (reply.stream) {
@@ -96,7 +149,11 @@ export function sendReply(req, res, reply, baseHeaders) {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** Route table entry: `{method, path, auth, handler}`; ":name" segments become `params.name`. */
+/**
+ * Route table entry: `{method, path, auth, upload, form, handler}`; ":name" segments become
+ * `params.name`; `upload: true` lets the route take a multipart/form-data body, `form: true` an
+ * HTML form post (application/x-www-form-urlencoded).
+ */
 export function compileRoute(route) {
   const names = [];
   const source = route.path

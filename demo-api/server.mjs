@@ -5,10 +5,12 @@ import { pathToFileURL } from 'node:url';
 import { DEMO_LOGIN_CODE, DEMO_PASSWORD, DEMO_REGISTRATION_CODE, DEMO_USERNAME } from './fixtures.mjs';
 import {
   BodyTooLarge,
+  bodyTypeProblem,
   compileRoute,
   corsHeaders,
   failure,
   fieldsOf,
+  isLoopbackHost,
   preflightHeaders,
   readBody,
   sendReply,
@@ -54,6 +56,7 @@ const LOGGED_HEADERS = [
   'accept',
   'accept-encoding',
   'range',
+  'if-range',
   'origin',
   'content-length',
 ];
@@ -87,11 +90,9 @@ function bearerToken(req) {
   return m ? m[1].trim() : null;
 }
 
-function requestOrigin(req, port) {
-  const host = String(req.headers.host ?? '');
-  return /^(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/.test(host)
-    ? `http://${host}`
-    : `http://127.0.0.1:${port}`;
+/** This server's origin as the request named it (the Host header is checked before). */
+function requestOrigin(req) {
+  return `http://${String(req.headers.host)}`;
 }
 
 function notFound(path) {
@@ -117,6 +118,12 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
 
   async function handle(req, res) {
     const origin = req.headers.origin;
+    if (!isLoopbackHost(req.headers.host, server.address().port)) {
+      // Nothing runs, nothing is logged, and no CORS header goes out.
+      req.resume();
+      sendReply(req, res, failure(421, 'This server answers only to 127.0.0.1, localhost or [::1].'), {});
+      return;
+    }
     let url;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -134,6 +141,16 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
       }
       res.writeHead(204, { ...preflightHeaders(origin), 'Content-Length': '0' });
       res.end();
+      return;
+    }
+
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const matches = ROUTES.filter((route) => route.match(path));
+    const route = matches.find((r) => r.method === method);
+    const typeProblem = bodyTypeProblem(method, req.headers['content-type'], route);
+    if (typeProblem !== null) {
+      req.resume();
+      sendReply(req, res, failure(415, typeProblem), corsHeaders(origin));
       return;
     }
 
@@ -165,7 +182,6 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
       sendReply(req, res, reply, corsHeaders(origin));
     };
 
-    const method = req.method === 'HEAD' ? 'GET' : req.method;
     if (!isDemo) {
       const offline = state.scenario.offline;
       if (offline === true || (isMap(offline) && takeSwitch(offline, method, path))) {
@@ -185,12 +201,10 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
       }
     }
 
-    const matches = ROUTES.filter((route) => route.match(path));
     if (matches.length === 0) {
       finish(notFound(path));
       return;
     }
-    const route = matches.find((r) => r.method === method);
     if (!route) {
       const allowed = matches.map((r) => r.method).join(', ');
       finish({
@@ -208,7 +222,7 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
       req,
       url,
       params: route.match(path),
-      origin: requestOrigin(req, server.address().port),
+      origin: requestOrigin(req),
       bodyText: raw.toString('utf8'),
       body: null,
       bodyError: false,
@@ -218,8 +232,9 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
       token: null,
       sleep,
     };
-    const isJson = /json/i.test(String(req.headers['content-type'] ?? '')) || /^\s*[{[]/.test(ctx.bodyText);
-    if (isJson && ctx.bodyText.trim() !== '') {
+    // Past the type check a body is JSON, or multipart for an upload route.
+    const boundary = multipartBoundary(req.headers['content-type']);
+    if (!boundary && ctx.bodyText.trim() !== '') {
       try {
         ctx.body = parseJson(ctx.bodyText);
       } catch {
@@ -229,7 +244,6 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
     }
     ctx.fields = trimInput(fieldsOf(ctx.body));
     // Uploads: `ctx.form` holds the text fields in the order sent and the files.
-    const boundary = multipartBoundary(req.headers['content-type']);
     if (boundary) {
       try {
         ctx.form = parseMultipart(raw, boundary);
@@ -299,7 +313,20 @@ function portFromArgs(argv, env) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const api = await startDemoApi({ port: portFromArgs(process.argv.slice(2), process.env), quiet: false });
+  let api;
+  let port;
+  try {
+    port = portFromArgs(process.argv.slice(2), process.env);
+    api = await startDemoApi({ port, quiet: false });
+  } catch (error) {
+    // One readable line instead of a stack.
+    const why =
+      error?.code === 'EADDRINUSE'
+        ? `port ${port} is already in use; choose another with --port N or DEMO_API_PORT=N`
+        : (error?.message ?? String(error));
+    console.error(`Velmora demo API: ${why}`);
+    process.exit(1);
+  }
   console.log(`Velmora demo API on http://127.0.0.1:${api.port}`);
   console.log(`  member id / username: ${DEMO_USERNAME}   password: ${DEMO_PASSWORD}`);
   console.log(

@@ -1,13 +1,17 @@
-// Start-up benchmark: builds the production bundle, serves it with the demo API on loopback and
-// loads it in headless Chromium with a 4x CPU slowdown. Prints medians of several runs.
-// Usage: npm run bench   (BENCH_RUNS=N for another number of runs; CHROMIUM_PATH for the browser)
+// Start-up benchmark: builds the production bundle and a bare Ionic React app (the floor that
+// Ionic, React and the router set), serves both with the demo API on loopback and loads them in
+// turn in headless Chromium with a 4x CPU slowdown, so both see the same machine load. Prints
+// medians of several runs and the app's first paint against the bare app's.
+// Usage: npm run bench   (BENCH_RUNS=N for another number of runs, 20 or more for steady figures;
+// CHROMIUM_PATH for the browser)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
@@ -93,6 +97,80 @@ function resolveModule(base) {
   return base;
 }
 
+// A bare Ionic React app like the toolkit's blank starter: the toolkit's CSS, its router and outlet,
+// and one page with a toolbar and a line of text. Written under node_modules/.cache so that its
+// imports resolve to the project's own packages.
+const BARE_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" /><title>Bare</title>
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /></head>
+<body><div id="root"></div><script type="module" src="./main.js"></script></body></html>
+`;
+const BARE_MAIN = `import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+
+setupIonicReact({ mode: 'md' });
+const Home = () =>
+  h(IonPage, null,
+    h(IonHeader, null, h(IonToolbar, null, h(IonTitle, null, 'Blank'))),
+    h(IonContent, { className: 'ion-padding' }, 'Ready to create an app?'));
+createRoot(document.getElementById('root')).render(
+  h(IonApp, null, h(IonReactRouter, null, h(IonRouterOutlet, null, h(Route, { path: '/', element: h(Home) })))),
+);
+`;
+
+async function buildBare(outDir) {
+  const root = path.join(ROOT, 'node_modules/.cache/velmora-bench-bare');
+  mkdirSync(root, { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), BARE_HTML);
+  writeFileSync(path.join(root, 'main.js'), BARE_MAIN);
+  const chunks = [];
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { conditions: ['browser'] },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+    plugins: [react(), chunkCollector(chunks)],
+  });
+  sizeChunks(chunks, outDir);
+  return chunks;
+}
+
+function chunkCollector(chunks) {
+  return {
+    name: 'velmora-bench-chunks',
+    // After writing: the bundle then no longer lists the empty chunks of CSS-only modules.
+    writeBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks.push({
+          fileName: item.fileName,
+          isEntry: item.isEntry,
+          isDynamicEntry: item.isDynamicEntry,
+          facadeModuleId: item.facadeModuleId,
+          moduleIds: item.moduleIds ?? Object.keys(item.modules ?? {}),
+          imports: item.imports ?? [],
+        });
+      }
+    },
+  };
+}
+
+function sizeChunks(chunks, outDir) {
+  for (const chunk of chunks) {
+    const code = readFileSync(path.join(outDir, chunk.fileName));
+    chunk.raw = code.length;
+    chunk.gzip = gzipSync(code).length;
+  }
+}
+
 async function buildApp(outDir, apiOrigin) {
   process.env.VITE_API_ORIGIN = apiOrigin;
   const chunks = [];
@@ -100,30 +178,9 @@ async function buildApp(outDir, apiOrigin) {
     root: ROOT,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'velmora-bench-chunks',
-        generateBundle(_options, bundle) {
-          for (const item of Object.values(bundle)) {
-            if (item.type !== 'chunk') continue;
-            chunks.push({
-              fileName: item.fileName,
-              isEntry: item.isEntry,
-              isDynamicEntry: item.isDynamicEntry,
-              facadeModuleId: item.facadeModuleId,
-              moduleIds: item.moduleIds ?? Object.keys(item.modules ?? {}),
-              imports: item.imports ?? [],
-            });
-          }
-        },
-      },
-    ],
+    plugins: [chunkCollector(chunks)],
   });
-  for (const chunk of chunks) {
-    const code = readFileSync(path.join(outDir, chunk.fileName));
-    chunk.raw = code.length;
-    chunk.gzip = gzipSync(code).length;
-  }
+  sizeChunks(chunks, outDir);
   return chunks;
 }
 
@@ -191,9 +248,18 @@ function checkLazyScreens(chunks, initial, rows) {
   });
 }
 
+const VIEWPORT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+
+// A returning start: each run first loads the page once in a fresh profile without slowdown, so
+// that what a device keeps between starts (stored data, cached and compiled scripts) is there, then
+// measures a second start in a new tab. The app and the bare app are measured alike.
 async function measure(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext(VIEWPORT);
   try {
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'load' });
+    await first.waitForTimeout(SETTLE_MS);
+    await first.close();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -226,14 +292,17 @@ function printTable(title, header, rows) {
 
 async function main() {
   const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  const bareDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-bare-'));
   const apiPort = await freePort();
   const appPort = await freePort();
+  const barePort = await freePort();
   const apiOrigin = `http://127.0.0.1:${apiPort}`;
   const api = spawn(process.execPath, ['demo-api/server.mjs', '--port', String(apiPort)], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let server;
+  let bareServer;
   let browser;
   try {
     await waitFor(`${apiOrigin}/__demo/health`, 30_000);
@@ -241,6 +310,7 @@ async function main() {
     const chunks = await buildApp(outDir, apiOrigin);
     const figures = bundleFigures(chunks);
     const screens = checkLazyScreens(chunks, figures.initial, routeScreens());
+    const bare = bundleFigures(await buildBare(bareDir));
 
     server = await preview({
       root: ROOT,
@@ -248,21 +318,35 @@ async function main() {
       build: { outDir },
       preview: { host: '127.0.0.1', port: appPort, strictPort: true, open: false },
     });
+    bareServer = await preview({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir: bareDir },
+      preview: { host: '127.0.0.1', port: barePort, strictPort: true, open: false },
+    });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
       args: [...CHROMIUM_ARGS],
     });
     const url = `http://127.0.0.1:${appPort}/`;
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
     const runs = [];
+    const bareRuns = [];
     for (let i = 0; i < RUNS; i++) {
+      // Alternating, and swapping which goes first, so drifts in machine load hit both alike.
+      const appFirst = i % 2 === 0;
+      if (!appFirst) bareRuns.push(await measure(browser, bareUrl));
       runs.push(await measure(browser, url));
+      if (appFirst) bareRuns.push(await measure(browser, bareUrl));
       process.stdout.write(
-        `  run ${i + 1}/${RUNS}: first paint ${ms(runs[i].firstPaint)}, heap ${mb(runs[i].heap)}\n`,
+        `  run ${i + 1}/${RUNS}: first paint ${ms(runs[i].firstPaint)} (bare Ionic app ${ms(bareRuns[i].firstPaint)}), heap ${mb(runs[i].heap)}\n`,
       );
     }
 
     const paints = runs.map((r) => r.firstPaint);
+    const barePaints = bareRuns.map((r) => r.firstPaint);
+    const ratios = runs.map((r, i) => r.firstPaint / bareRuns[i].firstPaint);
     const heaps = runs.map((r) => r.heap);
     const overBudget = figures.initialGzip > ENTRY_BUDGET_GZIP;
     printTable(
@@ -282,6 +366,16 @@ async function main() {
           'First contentful paint',
           ms(median(paints)),
           `min ${ms(Math.min(...paints))}, max ${ms(Math.max(...paints))}`,
+        ],
+        [
+          'Bare Ionic React app: first paint',
+          ms(median(barePaints)),
+          `min ${ms(Math.min(...barePaints))}, max ${ms(Math.max(...barePaints))}; entry ${kb(bare.initialGzip)} gzip`,
+        ],
+        [
+          'First paint against the bare app',
+          `${median(ratios).toFixed(2)}x`,
+          `median of the ${RUNS} paired runs; ${(median(paints) / median(barePaints)).toFixed(2)}x of the medians`,
         ],
         ['JS heap after start', mb(median(heaps)), `${SETTLE_MS} ms after first paint, after GC`],
       ],
@@ -318,9 +412,12 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    await new Promise((resolve) => (server ? server.httpServer.close(resolve) : resolve()));
+    for (const running of [server, bareServer]) {
+      await new Promise((resolve) => (running ? running.httpServer.close(resolve) : resolve()));
+    }
     api.kill();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
 

@@ -1,15 +1,14 @@
-import packageInfo from '../package.json';
+// Only the version: the rest of package.json stays out of the bundle.
+import { version as webVersion } from '../package.json';
+import { DEMO_API_ORIGIN } from './utils/api_origin';
 
-// Build settings, read once. The API origin is scheme and host without a trailing slash.
+// Build settings, read once. The build checks the API origin and hands it over as a bare origin
+// (vite.config.ts).
 const env = import.meta.env;
 
-function trimSlash(value: string): string {
-  return value.replace(/\/+$/, '');
-}
-
 export const config = {
-  apiOrigin: trimSlash(env.VITE_API_ORIGIN || 'http://127.0.0.1:8787'),
+  apiOrigin: env.VITE_API_ORIGIN || DEMO_API_ORIGIN,
   googleClientId: env.VITE_GOOGLE_CLIENT_ID || '',
   storeUrl: env.VITE_STORE_URL || '',
-  webVersion: packageInfo.version,
+  webVersion,
 } as const;

@@ -8,22 +8,27 @@ import { HiveService } from './services/hive_service';
 import { Navigator } from './services/navigation';
 import { themeProvider } from './services/theme_provider';
 import { applyTheme } from './theme/app_theme';
+import { applyToolkitDefaults } from './theme/toolkit_defaults';
 
-// Each step finishes before the next: the box is open and the stored theme applied before the first frame.
+// The first frame is drawn as soon as the stored theme mode is known: from its synchronous copy
+// when there is one, else from the box. The box opens beside it; whoever reads cached copies
+// awaits `HiveService.ready()` first, so nothing reads the box before it is open.
 async function main(): Promise<void> {
   // The UI toolkit's settings come first, before any of its elements exist.
   setupIonicReact({ mode: 'md' });
+  applyToolkitDefaults();
   document.title = 'Velmora';
   document.documentElement.lang = 'en-US';
 
-  try {
-    await HiveService.init();
-  } catch (error) {
+  HiveService.init().catch((error: unknown) => {
     // Without the box the app still runs; cached copies are simply absent.
     console.error('The local cache could not be opened:', error);
-  }
+  });
   const theme = themeProvider();
-  await theme.loadTheme();
+  const known = theme.restoreModeCopy();
+  // Confirms the copy from the box (or, without a copy, finds the mode there) and refreshes it.
+  const loading = theme.loadTheme();
+  if (!known) await loading;
   applyTheme(theme.isDark);
 
   // The app always begins at the start screen, whatever address it was loaded at.

@@ -34,10 +34,14 @@ function servePackage(ctx) {
   const options = isMap(ctx.state.scenario.download) ? ctx.state.scenario.download : {};
   const size = positiveInt(options.size, DEFAULT_SIZE);
   const bytes = packageBytes(ctx.params[0], size);
+  // One version and size is one build: a resume of another build is answered in full.
+  const etag = `"${ctx.params[0]}-${size}"`;
   const headers = {
     'Content-Type': 'application/vnd.android.package-archive',
     'Accept-Ranges': 'bytes',
     'Content-Disposition': `attachment; filename="velmora-v${ctx.params[0]}.apk"`,
+    ETag: etag,
+    'Last-Modified': 'Mon, 02 Mar 2026 09:00:00 GMT',
   };
 
   let start = 0;
@@ -45,7 +49,9 @@ function servePackage(ctx) {
   let status = 200;
   const range = String(ctx.req.headers.range ?? '');
   const m = /^bytes=(\d+)-(\d*)$/.exec(range);
-  if (m && options.ignore_range !== true) {
+  const ifRange = ctx.req.headers['if-range'];
+  const sameBuild = ifRange === undefined || ifRange === etag || ifRange === headers['Last-Modified'];
+  if (m && sameBuild && options.ignore_range !== true) {
     start = Number(m[1]);
     if (m[2] !== '') end = Math.min(Number(m[2]), size - 1);
     if (start >= size || start > end) {

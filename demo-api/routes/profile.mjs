@@ -1,6 +1,6 @@
 // Profile settings: personal data, password, PIN and photo.
 import { randomBytes } from 'node:crypto';
-import { failure, ok, validationFailure } from '../http.mjs';
+import { failure, ok, pictureReply, validationFailure } from '../http.mjs';
 import { clone, deepMerge, isMap } from '../json.mjs';
 import {
   findMemberByEmail,
@@ -198,7 +198,7 @@ function updatePin(ctx) {
 }
 
 /** The picture kind read from the bytes themselves; the name and type the client sent are not trusted. */
-function imageKind(bytes) {
+export function imageKind(bytes) {
   const starts = (...sig) => sig.every((b, i) => bytes[i] === b);
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { type: 'image/png', ext: 'png' };
   if (starts(0xff, 0xd8, 0xff)) return { type: 'image/jpeg', ext: 'jpg' };
@@ -236,20 +236,7 @@ function updateImage(ctx) {
 function serveImage(ctx) {
   const image = area(ctx.state).images.get(ctx.params.name);
   if (!image) return failure(404, 'Not Found');
-  return {
-    status: 200,
-    stream: (res, headers) => {
-      res.writeHead(200, {
-        ...headers,
-        'Content-Type': image.type,
-        'Content-Length': String(image.bytes.length),
-        'X-Content-Type-Options': 'nosniff',
-        // Avatars are shown by other origins (the app) without a token.
-        'Cross-Origin-Resource-Policy': 'cross-origin',
-      });
-      res.end(ctx.req.method === 'HEAD' ? undefined : image.bytes);
-    },
-  };
+  return pictureReply(ctx.req, image);
 }
 
 export const profileRoutes = [
@@ -257,6 +244,6 @@ export const profileRoutes = [
   { method: 'PUT', path: '/api/profile/update-info', auth: true, handler: updateInfo },
   { method: 'POST', path: '/api/profile/update-password', auth: true, handler: updatePassword },
   { method: 'POST', path: '/api/profile/update-pin', auth: true, handler: updatePin },
-  { method: 'POST', path: '/api/profile/update-image', auth: true, handler: updateImage },
+  { method: 'POST', path: '/api/profile/update-image', auth: true, upload: true, handler: updateImage },
   { method: 'GET', path: `${IMAGE_PATH}:name`, handler: serveImage },
 ];

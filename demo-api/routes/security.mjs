@@ -40,7 +40,7 @@ function linkedMemberRecords(origin) {
 const LINKED_GROUP = [1024, 1025, 1026];
 
 /**
- * The identity forms on offer. Each form's fields are listed as [key, spec] in the server's order:
+ * The identity forms on offer. Each form's fields are listed as [key, fieldSpec] in the server's order:
  * "2" is a field key on purpose, and a plain object would move it first.
  */
 export function identityForms() {
@@ -74,7 +74,7 @@ export function identityForms() {
 /** JSON text in which a form's "services_form" keeps its keys in the listed order. */
 function encodeForm({ fields, ...form }) {
   const head = encodeJson(form).slice(0, -1);
-  const parts = fields.map(([key, spec]) => `${JSON.stringify(key)}:${encodeJson(spec)}`);
+  const parts = fields.map(([key, fieldSpec]) => `${JSON.stringify(key)}:${encodeJson(fieldSpec)}`);
   return `${head},"services_form":{${parts.join(',')}}}`;
 }
 
@@ -239,10 +239,10 @@ function submitIdentity(ctx) {
   if (!form) return validationFailure({ identity_type: ['The selected identity type is invalid.'] });
 
   const errors = {};
-  for (const [key, spec] of form.fields) {
-    const label = spec.field_level;
-    const required = (spec.validation ?? 'required') === 'required';
-    if (spec.type === 'file') {
+  for (const [key, fieldSpec] of form.fields) {
+    const label = fieldSpec.field_level;
+    const required = (fieldSpec.validation ?? 'required') === 'required';
+    if (fieldSpec.type === 'file') {
       const file = files.get(key);
       if (!file) {
         if (required) errors[key] = [`The ${label} field is required.`];
@@ -393,8 +393,8 @@ export const securityRoutes = [
   { method: 'POST', path: '/api/2fa/disable', auth: true, handler: twofaDisable },
   { method: 'GET', path: '/api/kyc/status', auth: true, handler: kycStatus },
   { method: 'GET', path: '/api/kyc/identity-form', auth: true, handler: identityFormAnswer },
-  { method: 'POST', path: '/api/kyc/identity', auth: true, handler: submitIdentity },
-  { method: 'POST', path: '/api/kyc/address', auth: true, handler: submitAddress },
+  { method: 'POST', path: '/api/kyc/identity', auth: true, upload: true, handler: submitIdentity },
+  { method: 'POST', path: '/api/kyc/address', auth: true, upload: true, handler: submitAddress },
   { method: 'GET', path: '/api/linked-accounts', auth: true, handler: linkedAccounts },
   { method: 'POST', path: '/api/linked-accounts/switch/:id', auth: true, handler: switchAccount },
   { method: 'GET', path: '/demo-images/:name', handler: picture },

@@ -7,6 +7,8 @@ export interface AppLifecycle {
   onBackButton(handler: () => void): () => void;
   /** Called with false when the app moves to the background and with true when it returns. */
   onStateChange(handler: (isActive: boolean) => void): () => void;
+  /** Whether the app is in the foreground now. */
+  isActive(): boolean;
   /** Asks the platform to close the app; the web has nothing to close. */
   exitApp(): Promise<void>;
 }
@@ -19,10 +21,21 @@ function listen(subscribe: () => Promise<{ remove: () => Promise<void> }>): () =
 }
 
 function nativeLifecycle(): AppLifecycle {
+  // The script runs while the app is shown; the state is followed from then on.
+  let active = true;
+  void App.addListener('appStateChange', (state) => {
+    active = state.isActive;
+  }).catch(() => undefined);
+  void App.getState()
+    .then((state) => {
+      active = state.isActive;
+    })
+    .catch(() => undefined);
   return {
     onBackButton: (handler) => listen(() => App.addListener('backButton', () => handler())),
     onStateChange: (handler) =>
       listen(() => App.addListener('appStateChange', (state) => handler(state.isActive))),
+    isActive: () => active,
     exitApp: () => App.exitApp(),
   };
 }
@@ -60,6 +73,7 @@ function webLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', onVisibility);
       return () => document.removeEventListener('visibilitychange', onVisibility);
     },
+    isActive: () => document.visibilityState !== 'hidden',
     exitApp: async () => {},
   };
 }
@@ -69,6 +83,7 @@ export class FakeAppLifecycle implements AppLifecycle {
   private readonly backs = new Set<() => void>();
   private readonly states = new Set<(isActive: boolean) => void>();
   exitRequests = 0;
+  active = true;
 
   onBackButton(handler: () => void): () => void {
     this.backs.add(handler);
@@ -80,6 +95,10 @@ export class FakeAppLifecycle implements AppLifecycle {
     return () => this.states.delete(handler);
   }
 
+  isActive(): boolean {
+    return this.active;
+  }
+
   async exitApp(): Promise<void> {
     this.exitRequests++;
   }
@@ -89,8 +108,22 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
 
   setActive(isActive: boolean): void {
+    this.active = isActive;
     for (const handler of [...this.states]) handler(isActive);
   }
 }
 
 export const appLifecycle = makeAdapter<AppLifecycle>(nativeLifecycle, webLifecycle);
+
+/** Resolves once the app is in the foreground: at once when it is, else when it returns. */
+export function untilActive(): Promise<void> {
+  const lifecycle = appLifecycle();
+  if (lifecycle.isActive()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = lifecycle.onStateChange((isActive) => {
+      if (!isActive) return;
+      stop();
+      resolve();
+    });
+  });
+}

@@ -1,5 +1,6 @@
-import { BiometricAuth, BiometryType } from '@aparajita/capacitor-biometric-auth';
+import { registerPlugin } from '@capacitor/core';
 import { makeAdapter } from './adapter';
+import { untilActive } from './app_lifecycle';
 
 /** How one prompt is shown. */
 export interface BiometricPromptOptions {
@@ -7,7 +8,7 @@ export interface BiometricPromptOptions {
   biometricOnly: boolean;
   /** The platform handles what the member can fix itself (enrolment and the like). */
   useErrorDialogs: boolean;
-  /** A prompt interrupted by the app going to the background is shown again on return. */
+  /** A prompt interrupted by the app going to the background is shown again on return (see `withStickyPrompts`). */
   stickyAuth: boolean;
   /** The prompt guards a sensitive action (asks for an explicit confirmation). */
   sensitiveTransaction: boolean;
@@ -15,8 +16,8 @@ export interface BiometricPromptOptions {
 
 /**
  * A failure reported by the device's biometric authentication. `code` is one of
- * "NotAvailable", "NotEnrolled", "LockedOut", "PermanentlyLockedOut", or another
- * platform code (for example "auth_in_progress").
+ * "NotAvailable", "NotEnrolled", "LockedOut", "PermanentlyLockedOut", "Interrupted",
+ * "Canceled", or another platform code (for example "auth_in_progress").
  */
 export class BiometricError extends Error {
   readonly code: string;
@@ -39,94 +40,115 @@ export interface Biometrics {
   authenticate(reason: string, options: BiometricPromptOptions): Promise<boolean>;
 }
 
-const KIND_NAMES: Partial<Record<BiometryType, string>> = {
-  [BiometryType.touchId]: 'fingerprint',
-  [BiometryType.faceId]: 'face',
-  [BiometryType.fingerprintAuthentication]: 'fingerprint',
-  [BiometryType.faceAuthentication]: 'face',
-  [BiometryType.irisAuthentication]: 'iris',
-};
+// Our own plugin (BiometricPlugin.java) tells the outcomes apart by the platform's error numbers,
+// never by the system's wording; besides the four codes of the lock's table it reports these.
+/** The app went to the background during the prompt: neither a failure nor an answer. */
+export const INTERRUPTED_CODE = 'Interrupted';
+/** The system called the prompt off while the app was in the foreground (the sensor was taken). */
+export const SYSTEM_CANCELED_CODE = 'Canceled';
+// The prompt ended without recognising the member: the prompt answers false.
+const ENDED_UNRECOGNISED = new Set(['UserCanceled', 'Timeout']);
 
-// The plugin's codes for a prompt that ended without a recognised member: the prompt answers false.
-const ENDED_UNRECOGNISED = new Set([
-  'authenticationFailed',
-  'userCancel',
-  'systemCancel',
-  'appCancel',
-  'userFallback',
-]);
-
-/**
- * The plugin reports both Android lockouts (ERROR_LOCKOUT and ERROR_LOCKOUT_PERMANENT) with the one
- * code "biometryLockout"; only the system's message tells them apart ("Try again later" against
- * "... sensor disabled" / "Use screen lock instead"). Unknown wording counts as the temporary one,
- * whose handling (a new attempt later) is harmless if the lockout turns out to last.
- */
-function lockoutCode(message: string): string {
-  return /disabled|screen lock|permanent/i.test(message) ? 'PermanentlyLockedOut' : 'LockedOut';
+interface BiometricPluginAnswer {
+  /** Biometric hardware the app may use. */
+  hardware: boolean;
+  /** A screen lock (PIN, pattern or password) is set. */
+  deviceSecure: boolean;
+  /** At least one biometric is enrolled. */
+  enrolled: boolean;
+  /** "fingerprint", "face", "iris". */
+  kinds: string[];
 }
 
-function platformCode(code: string, message: string): string {
-  switch (code) {
-    case 'biometryNotAvailable':
-      return 'NotAvailable';
-    case 'biometryNotEnrolled':
-      return 'NotEnrolled';
-    case 'biometryLockout':
-      return lockoutCode(message);
-    case 'noDeviceCredential':
-    case 'passcodeNotSet':
-      return 'PasscodeNotSet';
-    default:
-      return code || 'Unknown';
-  }
+interface BiometricPromptRequest {
+  reason: string;
+  title: string;
+  subtitle: string;
+  cancelTitle: string;
+  allowDeviceCredential: boolean;
+  confirmationRequired: boolean;
+  errorDialogs: boolean;
+  /** The texts of the dialog shown when nothing is enrolled (with `errorDialogs`). */
+  notSetUpTitle: string;
+  notSetUpText: string;
+  settingsButton: string;
 }
 
-/** The device's biometrics over the plugin (exported for its mapping tests). */
-export function pluginBiometrics(): Biometrics {
-  // The plugin does not refuse a second prompt while one is open; the lock screen relies on that refusal.
+export interface BiometricPlugin {
+  checkBiometry(): Promise<BiometricPluginAnswer>;
+  authenticate(options: BiometricPromptRequest): Promise<void>;
+}
+
+const BiometricNative = registerPlugin<BiometricPlugin>('Biometric');
+
+/** The device's biometrics over our plugin (exported for its mapping tests). */
+export function pluginBiometrics(plugin: BiometricPlugin = BiometricNative): Biometrics {
+  // One prompt at a time; the lock screen relies on the refusal of a second one.
   let prompting = false;
-  const hardwareTypes = async (): Promise<BiometryType[]> => {
-    const info = await BiometricAuth.checkBiometry();
-    return info.biometryTypes.filter((t) => t !== BiometryType.none);
-  };
   return {
-    canCheckBiometrics: async () => (await hardwareTypes()).length > 0,
+    canCheckBiometrics: async () => (await plugin.checkBiometry()).hardware,
     isDeviceSupported: async () => {
-      const info = await BiometricAuth.checkBiometry();
-      return info.deviceIsSecure || info.biometryTypes.some((t) => t !== BiometryType.none);
+      const info = await plugin.checkBiometry();
+      return info.deviceSecure || info.hardware;
     },
     getAvailableBiometrics: async () => {
-      const info = await BiometricAuth.checkBiometry();
-      if (!info.isAvailable) return [];
-      const kinds = info.biometryTypes.map((t) => KIND_NAMES[t]).filter((k): k is string => k !== undefined);
-      return kinds.length > 0 ? [...new Set(kinds)] : ['biometric'];
+      const info = await plugin.checkBiometry();
+      if (!info.enrolled) return [];
+      return info.kinds.length > 0 ? [...new Set(info.kinds)] : ['biometric'];
     },
     authenticate: async (reason, options) => {
       if (prompting) throw new BiometricError('auth_in_progress', 'Authentication in progress');
       prompting = true;
       try {
-        // The plugin has no counterpart of the error dialogs or of sticky prompts: a prompt
-        // interrupted by the background ends as "systemCancel" (false) and the caller asks again.
-        await BiometricAuth.authenticate({
+        await plugin.authenticate({
           reason,
-          androidTitle: 'Authentication required',
-          androidSubtitle: 'Verify identity',
+          title: 'Authentication required',
+          subtitle: 'Verify identity',
           cancelTitle: 'Cancel',
           allowDeviceCredential: !options.biometricOnly,
-          androidConfirmationRequired: options.sensitiveTransaction,
+          confirmationRequired: options.sensitiveTransaction,
+          errorDialogs: options.useErrorDialogs,
+          notSetUpTitle: 'Biometric required',
+          notSetUpText:
+            "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+          settingsButton: 'Go to settings',
         });
         return true;
       } catch (e) {
-        // The plugin rejects with a BiometryError (or a CapacitorException) carrying a text code.
+        // A rejected plugin call carries a text code.
         const code = e instanceof Error ? (e as { code?: unknown }).code : undefined;
         if (e instanceof Error && typeof code === 'string') {
           if (ENDED_UNRECOGNISED.has(code)) return false;
-          throw new BiometricError(platformCode(code, e.message), e.message);
+          throw new BiometricError(code || 'Unknown', e.message);
         }
         throw e;
       } finally {
         prompting = false;
+      }
+    },
+  };
+}
+
+/**
+ * Sticky prompts: with `stickyAuth`, a prompt is shown only while the app is in the foreground,
+ * and one interrupted by the app going to the background is shown again when the app returns,
+ * instead of ending. Every device of the app is used through this.
+ */
+export function withStickyPrompts(device: Biometrics): Biometrics {
+  return {
+    canCheckBiometrics: () => device.canCheckBiometrics(),
+    isDeviceSupported: () => device.isDeviceSupported(),
+    getAvailableBiometrics: () => device.getAvailableBiometrics(),
+    authenticate: async (reason, options) => {
+      if (!options.stickyAuth) return device.authenticate(reason, options);
+      for (;;) {
+        await untilActive();
+        try {
+          return await device.authenticate(reason, options);
+        } catch (e) {
+          if (!(e instanceof BiometricError && e.code === INTERRUPTED_CODE)) throw e;
+          console.debug('BIOMETRIC: prompt interrupted by the background; asking again on return');
+        }
       }
     },
   };
@@ -222,9 +244,11 @@ const NO_BIOMETRICS: Biometrics = {
 
 function webBiometrics(): Biometrics {
   if (typeof window !== 'undefined' && window.__velmoraFakeBiometrics) {
-    return new FakeBiometrics(() => window.__velmoraFakeBiometrics ?? { available: false });
+    return withStickyPrompts(
+      new FakeBiometrics(() => window.__velmoraFakeBiometrics ?? { available: false }),
+    );
   }
   return NO_BIOMETRICS;
 }
 
-export const biometrics = makeAdapter<Biometrics>(pluginBiometrics, webBiometrics);
+export const biometrics = makeAdapter<Biometrics>(() => withStickyPrompts(pluginBiometrics()), webBiometrics);

@@ -3,13 +3,20 @@ import { makeAdapter } from './adapter';
 
 /**
  * Files by full path, for large downloads written piece by piece.
- * Paths are plain file-system paths ("/storage/.../files/name.apk").
+ * Paths are plain file-system paths ("/data/user/0/<app>/files/updates/name.apk").
  */
 export interface FileStore {
   /** The application-specific directory on external storage; null when the platform has none. */
   externalStorageDirectory(): Promise<string | null>;
+  /**
+   * The "updates" folder in the app's internal files directory, which no other app can write;
+   * null when the platform has none.
+   */
+  updatesDirectory(): Promise<string | null>;
   /** The file's size, or null when no file is there. */
   stat(path: string): Promise<{ size: number } | null>;
+  /** The file's whole content, or null when no file is there. Meant for small files. */
+  read(path: string): Promise<Uint8Array | null>;
   /** Creates the file, or empties it, with these bytes as its whole content. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds the bytes at the end of the file, creating it when needed. */
@@ -31,22 +38,40 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The folder of the self-update packages, under the app's internal files directory. */
+export const UPDATES_FOLDER = 'updates';
+
 function pathOfUri(uri: string): string {
   const path = uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
   return path.replace(/\/+$/, '');
 }
 
 function pluginFiles(): FileStore {
-  let root: string | null = null;
-  const externalRoot = async (): Promise<string> => {
-    root ??= pathOfUri((await Filesystem.getUri({ directory: Directory.External, path: '' })).uri);
+  const roots = new Map<Directory, Promise<string>>();
+  const rootOf = (directory: Directory): Promise<string> => {
+    let root = roots.get(directory);
+    if (!root) {
+      root = Filesystem.getUri({ directory, path: '' }).then((r) => pathOfUri(r.uri));
+      // A failed look-up is asked again next time.
+      root.catch(() => roots.delete(directory));
+      roots.set(directory, root);
+    }
     return root;
   };
-  // Files under the external directory go through the plugin's own directory alias; others by URI.
+  // Files under a known directory go through the plugin's own directory alias; others by URI.
   const locate = async (path: string): Promise<{ path: string; directory?: Directory }> => {
-    const base = await externalRoot();
-    if (path.startsWith(`${base}/`))
-      return { path: path.slice(base.length + 1), directory: Directory.External };
+    for (const directory of [Directory.Data, Directory.External]) {
+      const base = await rootOf(directory).catch(() => null);
+      if (base !== null && path.startsWith(`${base}/`))
+        return { path: path.slice(base.length + 1), directory };
+    }
     return { path: `file://${path}` };
   };
   const stat = async (path: string) => {
@@ -60,12 +85,24 @@ function pluginFiles(): FileStore {
   return {
     externalStorageDirectory: async () => {
       try {
-        return await externalRoot();
+        return await rootOf(Directory.External);
+      } catch {
+        return null;
+      }
+    },
+    updatesDirectory: async () => {
+      try {
+        return `${await rootOf(Directory.Data)}/${UPDATES_FOLDER}`;
       } catch {
         return null;
       }
     },
     stat,
+    read: async (path) => {
+      if ((await stat(path)) === null) return null;
+      const { data } = await Filesystem.readFile(await locate(path));
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    },
     write: async (path, bytes) => {
       await Filesystem.writeFile({ ...(await locate(path)), data: toBase64(bytes), recursive: true });
     },
@@ -101,6 +138,7 @@ function pluginFiles(): FileStore {
 
 /**
  * Files held in memory as the pieces they were written in (the browser build and tests).
+ * `directory` stands for the external directory; the updates folder lies under it.
  */
 export class MemoryFiles implements FileStore {
   readonly files = new Map<string, Uint8Array[]>();
@@ -124,9 +162,17 @@ export class MemoryFiles implements FileStore {
     return this.directory;
   }
 
+  async updatesDirectory(): Promise<string | null> {
+    return this.directory === null ? null : `${this.directory}/${UPDATES_FOLDER}`;
+  }
+
   async stat(path: string): Promise<{ size: number } | null> {
     const pieces = this.files.get(path);
     return pieces ? { size: pieces.reduce((n, p) => n + p.length, 0) } : null;
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    return this.bytes(path);
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {

@@ -1,6 +1,16 @@
 import { registerPlugin } from '@capacitor/core';
 import { makeAdapter } from './adapter';
 
+/**
+ * Codes of a refusal that condemns the package itself: it is not a valid package, not this app
+ * signed by its publisher, or the system refused to install it.
+ */
+export const PACKAGE_REJECTED_CODES: ReadonlySet<string> = new Set([
+  'PACKAGE_INVALID',
+  'PACKAGE_MISMATCH',
+  'INSTALL_FAILED',
+]);
+
 /** A refusal of the installer channel ("com.velmora.app/installer"), with the platform's message. */
 export class InstallerError extends Error {
   readonly code: string;
@@ -9,14 +19,21 @@ export class InstallerError extends Error {
     this.name = 'InstallerError';
     this.code = code;
   }
+
+  /** The package failed the check or the installation; the same file would fail again. */
+  get packageRejected(): boolean {
+    return PACKAGE_REJECTED_CODES.has(this.code);
+  }
 }
 
 /** Hands a downloaded installation package to the system installer. */
 export interface Installer {
   /**
-   * Opens the system installer for the package at `filePath` (a full path). The device side
-   * first checks that the package is this app, signed with the installed app's certificates.
-   * Rejects with `InstallerError` when it refuses.
+   * Installs the package at `filePath` (a full path in the app's updates folder). The device
+   * side first checks that the package is this app, signed with the installed app's
+   * certificates, then feeds exactly those bytes to the system installer, which asks the member
+   * to confirm. Resolves once the member has confirmed or declined; rejects with
+   * `InstallerError` when the check or the installation fails.
    */
   installApk(filePath: string): Promise<void>;
 }
@@ -25,10 +42,10 @@ interface InstallerPlugin {
   installApk(options: { filePath: string }): Promise<void>;
 }
 
-// Our own plugin (android/app/src/main/java/com/velmora/app/InstallerPlugin.java).
-const InstallerNative = registerPlugin<InstallerPlugin>('Installer');
-
 function pluginInstaller(): Installer {
+  // Our own plugin (android/app/src/main/java/com/velmora/app/InstallerPlugin.java), registered
+  // when the installer is first needed on a device rather than at start-up.
+  const InstallerNative = registerPlugin<InstallerPlugin>('Installer');
   return {
     installApk: async (filePath) => {
       try {

@@ -1,92 +1,249 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import { DefaultAndroidWebViewOptions, DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { makeAdapter } from './adapter';
 
 /** What a web view tells its screen. Events arrive only until the view is closed. */
 export interface WebViewEvents {
   onPageStart(url: string): void;
   onPageFinish(url: string): void;
-  /** The member closed a view that draws itself above the app (Android), from inside it. */
+  /** Kept for screens written against an older view that had a close control of its own; never sent now. */
   onClosed(): void;
 }
 
-/** One embedded web page: JavaScript on, every navigation allowed, loaded with a plain GET. */
+/** How a page is shown and may move on from its first address. */
+export interface WebViewOptions {
+  /** CSS colour of the page's place while it loads (the native view); transparent when absent. */
+  background?: string;
+  /**
+   * Follow only http and https navigations: a link to any other scheme (tel:, intent:, an app's
+   * own) is refused instead of handing the page to another application. The Android view never
+   * follows any other scheme; the browser build sandboxes its frame.
+   */
+  webOnly?: boolean;
+}
+
+/** The browser frame's rights when only web navigation is allowed: no popups, no leaving the frame. */
+export const WEB_ONLY_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
+/** One embedded web page: JavaScript on, every web navigation allowed, loaded with a plain GET. */
 export interface WebViewController {
   /**
-   * Where the page is drawn when the screen draws it (the browser build's frame); a native
-   * view lies above the whole app and ignores it.
+   * Where the page is drawn: the browser build puts its frame in it; on Android a native view is
+   * laid exactly over it and follows it when it moves or changes size.
    */
   attach(container: HTMLElement | null): void;
   load(url: string): void;
   reload(): void;
+  /**
+   * Shows or hides the page. A native view lies above the app's own drawing, so it must be
+   * hidden while the app lock or another page covers its place; the browser's frame is part of
+   * its page and needs nothing.
+   */
+  setVisible(visible: boolean): void;
   /** Removes the view; no event follows. */
   close(): Promise<void>;
 }
 
 export interface WebViewPlatform {
-  create(events: WebViewEvents): WebViewController;
+  create(events: WebViewEvents, options?: WebViewOptions): WebViewController;
 }
 
 function logError(error: unknown): void {
   console.debug(`Web view error: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-// ---- Android: a separate native web view (@capacitor/inappbrowser), outside the app's own ----
+// ---- Android: our own plugin (WebPagePlugin.java), a web view inside the app's own window ----
+// It stays in the app's activity, so opening it is not leaving the app, the system back action
+// reaches the app as on any page, and the app draws the page's bar itself.
+
+interface PageFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface PageEvent {
+  id: string;
+  url: string;
+}
+
+export interface WebPagePlugin {
+  open(
+    options: PageFrame & { id: string; url: string; ratio: number; visible: boolean; background: string },
+  ): Promise<void>;
+  setFrame(options: PageFrame & { id: string; ratio: number }): Promise<void>;
+  setVisible(options: { id: string; visible: boolean }): Promise<void>;
+  reload(options: { id: string }): Promise<void>;
+  close(options: { id: string }): Promise<void>;
+  addListener(
+    event: 'pageStarted' | 'pageFinished',
+    listener: (data: PageEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const WebPageNative = registerPlugin<WebPagePlugin>('WebPage');
+
+/** The place is taken as settled once it has not moved for this many frames (page transitions move it). */
+const SETTLED_FRAMES = 3;
+/** Frames watched after a change before the last place is taken as it is. */
+const WATCH_FRAMES = 90;
+
+let nextPageId = 1;
+
+function sameFrame(a: PageFrame | null, b: PageFrame | null): boolean {
+  return (
+    a !== null && b !== null && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
+  );
+}
 
 class NativeWebViewController implements WebViewController {
-  private url: string | null = null;
+  private readonly id = String(nextPageId++);
+  private opened = false;
   private closed = false;
+  private container: HTMLElement | null = null;
+  private sentFrame: PageFrame | null = null;
+  /** The place has settled where it was last sent. */
+  private settled = false;
+  private wanted = false;
+  private shown = false;
+  private frame = 0;
+  private stopWatching: () => void = () => {};
   private readonly listeners: Promise<PluginListenerHandle>[];
 
-  constructor(private readonly events: WebViewEvents) {
-    const finish = () => {
-      if (!this.closed && this.url !== null) this.events.onPageFinish(this.url);
+  constructor(
+    private readonly events: WebViewEvents,
+    private readonly plugin: WebPagePlugin,
+    private readonly appearance: { readonly background: string },
+  ) {
+    const mine = (handler: (url: string) => void) => (data: PageEvent) => {
+      if (!this.closed && data.id === this.id) handler(data.url);
     };
     this.listeners = [
-      InAppBrowser.addListener('browserPageLoaded', finish),
-      InAppBrowser.addListener('browserPageNavigationCompleted', (data) => {
-        if (data.url) this.url = data.url;
-        finish();
-      }),
-      InAppBrowser.addListener('browserClosed', () => {
-        if (!this.closed) this.events.onClosed();
-      }),
+      plugin.addListener(
+        'pageStarted',
+        mine((url) => this.events.onPageStart(url)),
+      ),
+      plugin.addListener(
+        'pageFinished',
+        mine((url) => this.events.onPageFinish(url)),
+      ),
     ];
   }
 
-  attach(): void {}
+  attach(container: HTMLElement | null): void {
+    if (this.closed || container === this.container) return;
+    this.stopWatching();
+    this.container = container;
+    this.settled = false;
+    this.update();
+    if (!container) return;
+    const watch = () => this.watch();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(watch);
+    observer?.observe(container);
+    window.addEventListener('resize', watch);
+    this.stopWatching = () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', watch);
+      cancelAnimationFrame(this.frame);
+    };
+    watch();
+  }
 
   load(url: string): void {
     if (this.closed) return;
-    this.url = url;
     this.events.onPageStart(url);
-    InAppBrowser.openInWebView({
-      url,
-      options: {
-        ...DefaultWebViewOptions,
-        showURL: true,
-        showToolbar: true,
-        showNavigationButtons: false,
-        closeButtonText: 'Close',
-        android: { ...DefaultAndroidWebViewOptions, hardwareBack: true },
-      },
-    }).catch((error: unknown) => {
-      // What a page that cannot be opened shows is left to the view; the spinner stops.
-      logError(error);
-      if (!this.closed) this.events.onPageFinish(url);
-    });
+    const frame = this.measure() ?? { x: 0, y: 0, width: 0, height: 0 };
+    this.opened = true;
+    this.plugin
+      .open({
+        id: this.id,
+        url,
+        ...frame,
+        ratio: window.devicePixelRatio || 1,
+        visible: this.shown,
+        background: this.appearance.background,
+      })
+      .catch((error: unknown) => {
+        // What a page that cannot be opened shows is left to the view; the spinner stops.
+        logError(error);
+        if (!this.closed) this.events.onPageFinish(url);
+      });
   }
 
   reload(): void {
-    if (this.url !== null) this.load(this.url);
+    if (this.closed || !this.opened) return;
+    this.plugin.reload({ id: this.id }).catch(logError);
+  }
+
+  setVisible(visible: boolean): void {
+    this.wanted = visible;
+    this.update();
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopWatching();
     for (const handle of this.listeners) handle.then((h) => h.remove()).catch(logError);
-    await InAppBrowser.close().catch(() => undefined);
+    if (this.opened) await this.plugin.close({ id: this.id }).catch(logError);
   }
+
+  private measure(): PageFrame | null {
+    if (!this.container) return null;
+    const r = this.container.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  }
+
+  /** Follows the place frame by frame until it has settled, then lays the view over it. */
+  private watch(): void {
+    cancelAnimationFrame(this.frame);
+    let last: PageFrame | null = null;
+    let still = 0;
+    let left = WATCH_FRAMES;
+    const tick = () => {
+      if (this.closed) return;
+      const now = this.measure();
+      still = sameFrame(now, last) ? still + 1 : 0;
+      last = now;
+      if (now !== null && (still >= SETTLED_FRAMES || left-- <= 0)) {
+        this.place(now);
+        return;
+      }
+      if (!sameFrame(now, this.sentFrame) && this.settled) {
+        // Moving (a page transition, a resize): hidden until it settles again.
+        this.settled = false;
+        this.update();
+      }
+      this.frame = requestAnimationFrame(tick);
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  private place(frame: PageFrame): void {
+    if (!sameFrame(frame, this.sentFrame)) {
+      this.sentFrame = frame;
+      if (this.opened) {
+        this.plugin.setFrame({ id: this.id, ...frame, ratio: window.devicePixelRatio || 1 }).catch(logError);
+      }
+    }
+    this.settled = true;
+    this.update();
+  }
+
+  private update(): void {
+    const show = this.wanted && this.settled && this.container !== null;
+    if (show === this.shown || this.closed) return;
+    this.shown = show;
+    if (this.opened) this.plugin.setVisible({ id: this.id, visible: show }).catch(logError);
+  }
+}
+
+/** The Android web view over a plugin (exported for its tests). */
+export function nativeWebViewPlatform(plugin: WebPagePlugin = WebPageNative): WebViewPlatform {
+  return {
+    create: (events, options) =>
+      new NativeWebViewController(events, plugin, { background: options?.background ?? 'transparent' }),
+  };
 }
 
 // ---- Web: an iframe drawn by the screen ----
@@ -97,7 +254,10 @@ class FrameWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private closed = false;
 
-  constructor(private readonly events: WebViewEvents) {}
+  constructor(
+    private readonly events: WebViewEvents,
+    private readonly options: WebViewOptions = {},
+  ) {}
 
   attach(container: HTMLElement | null): void {
     if (this.closed || container === this.container) return;
@@ -120,6 +280,9 @@ class FrameWebViewController implements WebViewController {
     if (this.url !== null) this.load(this.url);
   }
 
+  // The frame lies in its page, which the app hides and covers itself.
+  setVisible(): void {}
+
   async close(): Promise<void> {
     this.closed = true;
     this.frame?.remove();
@@ -131,6 +294,8 @@ class FrameWebViewController implements WebViewController {
     const frame = document.createElement('iframe');
     frame.title = 'Web page';
     frame.allow = 'payment';
+    // A sandboxed frame may not open other applications' schemes, popups or the top page.
+    if (this.options.webOnly) frame.setAttribute('sandbox', WEB_ONLY_SANDBOX);
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
     // Fires at the end of every page load inside the frame, whatever its origin.
     frame.addEventListener('load', () => {
@@ -146,8 +311,8 @@ class FrameWebViewController implements WebViewController {
 export class FakeWebView implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
 
-  create(events: WebViewEvents): WebViewController {
-    const controller = new FakeWebViewController(events);
+  create(events: WebViewEvents, options: WebViewOptions = {}): WebViewController {
+    const controller = new FakeWebViewController(events, options);
     this.controllers.push(controller);
     return controller;
   }
@@ -165,8 +330,17 @@ export class FakeWebViewController implements WebViewController {
   reloads = 0;
   closed = false;
   container: HTMLElement | null = null;
+  /** The last visibility asked for; null until one was. */
+  visible: boolean | null = null;
 
-  constructor(readonly events: WebViewEvents) {}
+  constructor(
+    readonly events: WebViewEvents,
+    readonly options: WebViewOptions = {},
+  ) {}
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
 
   attach(container: HTMLElement | null): void {
     this.container = container;
@@ -183,6 +357,6 @@ export class FakeWebViewController implements WebViewController {
 }
 
 export const webView = makeAdapter<WebViewPlatform>(
-  () => ({ create: (events) => new NativeWebViewController(events) }),
-  () => ({ create: (events) => new FrameWebViewController(events) }),
+  () => nativeWebViewPlatform(),
+  () => ({ create: (events, options) => new FrameWebViewController(events, options) }),
 );

@@ -86,6 +86,7 @@ export function DashboardScreen() {
   useEffect(() => lock.guard(), [lock]);
   useEffect(() => (ready ? undefined : lock.holdCover()), [lock, ready]);
 
+  // A flag that cannot be read locks (fails closed): "Reset & Logout" is the way out.
   const _checkBiometric = async (): Promise<void> => {
     try {
       const enabled = await SecurityService.instance.isBiometricEnabled();
@@ -94,16 +95,24 @@ export function DashboardScreen() {
       setReady(true);
     } catch (error) {
       logCheckError(error);
-      if (mounted.current) setReady(true);
+      if (!mounted.current) return;
+      lock.lock();
+      setReady(true);
     }
   };
 
   const _onAppPaused = async (): Promise<void> => {
+    // Known to be on: lock at once, before the system takes the app switcher's snapshot.
+    if (SecurityService.instance.knownBiometricEnabled === true) {
+      lock.lock();
+      return;
+    }
     try {
       const enabled = await SecurityService.instance.isBiometricEnabled();
       if (enabled && mounted.current) lock.lock();
     } catch (error) {
       logCheckError(error);
+      if (mounted.current) lock.lock();
     }
   };
 

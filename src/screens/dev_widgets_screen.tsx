@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
 import type { PickedFile } from '../services/api_service';
 import { useAppColors } from '../theme/app_theme';
@@ -26,6 +26,7 @@ export function DevWidgetsScreen() {
   const colors = useAppColors();
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [submitted, setSubmitted] = useState<string>('');
+  const [dialogOpen, setDialogOpen] = useState(false);
 
   return (
     <IonPage>
@@ -59,6 +60,17 @@ export function DevWidgetsScreen() {
               }}
             />
             <p data-testid="submitted">{submitted}</p>
+          </section>
+          <section>
+            <IonButton fill="clear" onClick={() => setDialogOpen(true)}>
+              Open dialog
+            </IonButton>
+            <IonAlert
+              isOpen={dialogOpen}
+              header="Reset App Lock?"
+              buttons={[{ text: 'Cancel', role: 'cancel' }, { text: 'Reset & Logout' }]}
+              onDidDismiss={() => setDialogOpen(false)}
+            />
           </section>
         </div>
       </IonContent>

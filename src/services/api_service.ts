@@ -55,6 +55,7 @@ const DEVICE_ID_KEY = 'device_identifier';
 const NO_TOKEN = 'No auth token found';
 const PARSE_FAILURE = 'Failed to parse server response. Please try again.';
 const TIME_OUT_MESSAGE = 'Server took too long to respond. Please try again.';
+export const REFUSED_URL_MESSAGE = "This request was not sent: its address is not the app's server.";
 
 /** Paths that `get` accepts without their "/api" prefix. */
 const SHORT_GET_PATHS = new Set([
@@ -68,6 +69,24 @@ const SHORT_POST_PATHS = new Set(['/lucky-draw/spin']);
 
 class TimeLimitError extends Error {
   override name = 'TimeLimitError';
+}
+
+/** A request address outside the API origin: nothing is sent, least of all the token. */
+class RefusedUrlError extends Error {
+  override name = 'RefusedUrlError';
+  constructor() {
+    super(REFUSED_URL_MESSAGE);
+  }
+}
+
+/** The origin ("scheme://host[:port]") of an address, or null when it is not one. */
+function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 /** fetch could not reach the server or lost the connection. */
@@ -165,7 +184,8 @@ export class ApiService {
     return ApiService._instance;
   }
 
-  private readonly _origin: string;
+  /** The API origin as URLs write it; null when the setting is not an origin (nothing is sent). */
+  private readonly _apiOrigin: string | null;
   private readonly _timeoutMs: number;
   private readonly _retryDelaysMs: readonly [number, number];
   private readonly _fetch: typeof globalThis.fetch;
@@ -178,7 +198,7 @@ export class ApiService {
   private _pendingDelete: Promise<void> = Promise.resolve();
 
   private constructor(options: ApiServiceOptions) {
-    this._origin = options.origin ?? config.apiOrigin;
+    this._apiOrigin = originOf(options.origin ?? config.apiOrigin);
     this._timeoutMs = options.timeoutMs ?? 20_000;
     this._retryDelaysMs = options.retryDelaysMs ?? [1_000, 2_000];
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -230,13 +250,13 @@ export class ApiService {
   // ---- generic JSON requests ----
 
   get(path: string): Promise<ApiResult> {
-    const url = SHORT_GET_PATHS.has(path) ? `${this._origin}/api${path}` : `${this._origin}${path}`;
-    return this._withToken((token) => this._get(url, ApiConstants.headersWithToken(token)));
+    return this._withToken(SHORT_GET_PATHS.has(path) ? `/api${path}` : path, (url, token) =>
+      this._get(url, ApiConstants.headersWithToken(token)),
+    );
   }
 
   post(path: string, body?: JsonMap): Promise<ApiResult> {
-    const url = SHORT_POST_PATHS.has(path) ? `${this._origin}/api${path}` : `${this._origin}${path}`;
-    return this._withToken((token) =>
+    return this._withToken(SHORT_POST_PATHS.has(path) ? `/api${path}` : path, (url, token) =>
       this._post(
         url,
         body === undefined ? undefined : encodeJson(body),
@@ -246,8 +266,26 @@ export class ApiService {
   }
 
   put(path: string, body: JsonMap): Promise<ApiResult> {
-    const url = `${this._origin}${path}`;
-    return this._withToken((token) => this._put(url, encodeJson(body), ApiConstants.headersWithToken(token)));
+    return this._withToken(path, (url, token) =>
+      this._put(url, encodeJson(body), ApiConstants.headersWithToken(token)),
+    );
+  }
+
+  /**
+   * The address of a request: the path resolved against the API origin, never glued to it (a
+   * path "@host" would otherwise name another host). Any address whose origin is not the API's
+   * ("//host", "https://other", "javascript:") is refused.
+   */
+  _url(path: string): string {
+    if (this._apiOrigin === null) throw new RefusedUrlError();
+    let url: URL;
+    try {
+      url = new URL(path, `${this._apiOrigin}/`);
+    } catch {
+      throw new RefusedUrlError();
+    }
+    if (url.origin !== this._apiOrigin) throw new RefusedUrlError();
+    return url.href;
   }
 
   _withGzip(headers: Readonly<Record<string, string>>): Record<string, string> {
@@ -290,6 +328,7 @@ export class ApiService {
       try {
         return await this._limited(send);
       } catch (error) {
+        if (error instanceof RefusedUrlError) throw error;
         const kind = errorKind(error);
         recorded = new Error(RECORDED_TEXT[kind](error));
         if (kind === 'timeout' && !retryAfterTimeout) break;
@@ -360,6 +399,7 @@ export class ApiService {
   }
 
   _friendlyError(error: unknown): string {
+    if (error instanceof RefusedUrlError) return error.message;
     const kind = errorKind(error);
     if (kind !== 'other') return FRIENDLY_BY_KIND[kind];
     const text = errorText(error);
@@ -389,6 +429,7 @@ export class ApiService {
     try {
       const token = await this.getAuthToken();
       if (token === null) return { success: false, message: NO_TOKEN };
+      const url = this._url(path);
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
       for (const [name, file, fileName] of files) form.append(name, await readWhole(file), fileName);
@@ -399,7 +440,7 @@ export class ApiService {
       // fetch writes the multipart content type with its boundary itself.
       const { 'Content-Type': _json, ...sent } = headers;
       const response = await this._limited((signal) =>
-        this._fetchAnswer(`${this._origin}${path}`, { method: 'POST', headers: sent, body: form, signal }),
+        this._fetchAnswer(url, { method: 'POST', headers: sent, body: form, signal }),
       );
       return this._handleResponse({
         status: response.status,
@@ -413,19 +454,22 @@ export class ApiService {
 
   // ---- plumbing ----
 
-  private async _withToken(request: (token: string) => Promise<RawAnswer>): Promise<ApiResult> {
+  private async _withToken(
+    path: string,
+    request: (url: string, token: string) => Promise<RawAnswer>,
+  ): Promise<ApiResult> {
     try {
       const token = await this.getAuthToken();
       if (token === null) return { success: false, message: NO_TOKEN };
-      return this._handleResponse(await request(token));
+      return this._handleResponse(await request(this._url(path), token));
     } catch (error) {
       return { success: false, message: this._friendlyError(error) };
     }
   }
 
-  private async _public(request: () => Promise<RawAnswer>): Promise<ApiResult> {
+  private async _public(path: string, request: (url: string) => Promise<RawAnswer>): Promise<ApiResult> {
     try {
-      return this._handleResponse(await request());
+      return this._handleResponse(await request(this._url(path)));
     } catch (error) {
       return { success: false, message: this._friendlyError(error) };
     }
@@ -477,6 +521,8 @@ export class ApiService {
   }
 
   private async _fetchAnswer(url: string, init: RequestInit): Promise<Response> {
+    // The last gate before the wire: headers (the token among them) go to the API origin only.
+    if (this._apiOrigin === null || originOf(url) !== this._apiOrigin) throw new RefusedUrlError();
     try {
       return await this._fetch(url, init);
     } catch (error) {
@@ -488,11 +534,11 @@ export class ApiService {
   // ---- access (no token) ----
 
   getSettings(): Promise<ApiResult> {
-    return this._public(() => this._get(`${this._origin}/api/auth/settings`, ApiConstants.headers));
+    return this._public('/api/auth/settings', (url) => this._get(url, ApiConstants.headers));
   }
 
   getCountries(): Promise<ApiResult> {
-    return this._public(() => this._get(`${this._origin}/api/auth/countries`, ApiConstants.headers));
+    return this._public('/api/auth/countries', (url) => this._get(url, ApiConstants.headers));
   }
 
   async login(memberId: string, password: string, loginCode?: string): Promise<ApiResult> {
@@ -551,7 +597,7 @@ export class ApiService {
   }
 
   private _publicPost(path: string, body: JsonMap): Promise<ApiResult> {
-    return this._public(() => this._post(`${this._origin}${path}`, encodeJson(body), ApiConstants.headers));
+    return this._public(path, (url) => this._post(url, encodeJson(body), ApiConstants.headers));
   }
 
   // ---- member ----
@@ -658,6 +704,11 @@ export class ApiService {
 
   claimInvestment(claimId: string): Promise<ApiResult> {
     return this.post('/api/invest/claim', { claim_id: claimId });
+  }
+
+  /** Buys a plan at its price text; "balance_type" is "interest_balance" or "checkout". */
+  submitInvestment(planId: string, amount: string, balanceType: string): Promise<ApiResult> {
+    return this.post('/api/invest/submit', { plan_id: planId, amount, balance_type: balanceType });
   }
 
   // ---- history and reports ----

@@ -154,6 +154,8 @@ export class AuthProvider extends Observable {
     } catch (error) {
       if (!current()) return false;
       console.debug('Error fetching user/dashboard: ', error);
+      await HiveService.ready();
+      if (!current()) return false;
       this._loadFromCache();
       return this._user !== null;
     }
@@ -334,6 +336,7 @@ export class AuthProvider extends Observable {
    * whoever was signed in, so they are kept only when the same member signs in again.
    */
   private async _keepCacheOnlyFor(user: JsonMap | null): Promise<void> {
+    if (this._user === null) await HiveService.ready();
     const held = this._user ?? HiveService.getCachedData('user');
     const sameMember =
       user !== null && isJsonMap(held) && held.id !== undefined && toText(held.id) === toText(user.id);

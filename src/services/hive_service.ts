@@ -29,13 +29,29 @@ export class HiveService {
     HiveService._isInitialized = true;
   }
 
+  /**
+   * Completes once the box is open (true), or could not be opened (false). Start-up opens it
+   * beside the first frame, so a reader of cached copies awaits this first: at once when open.
+   */
+  static async ready(): Promise<boolean> {
+    try {
+      await HiveService.init();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   static async cacheData(key: string, payload: unknown): Promise<void> {
     if (!HiveService._isInitialized) await HiveService.init();
     const entry: CacheEntry = { data: encodeJson(payload), timestamp: Date.now(), expiry: null };
     await HiveService._box().put(key, entry);
   }
 
-  /** The payload under `key`, answered without waiting; null when absent, expired or unreadable. */
+  /**
+   * The payload under `key`, answered without waiting; null when absent, expired or unreadable,
+   * and before the box is open (await `ready()` first).
+   */
   static getCachedData(key: string): JsonValue | null {
     if (!HiveService._isInitialized) return null;
     const box = HiveService._box();

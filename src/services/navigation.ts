@@ -331,6 +331,18 @@ export function useCanPop(): boolean {
 }
 
 /**
+ * Whether the page this component is on is the open page on top of the stack (redraws when that
+ * changes); true outside the page stack.
+ */
+export function usePageOnTop(): boolean {
+  useObservable(store);
+  const key = useContext(PageContext)?.key;
+  if (key === undefined) return true;
+  const top = store.stack.at(-1);
+  return top?.key === key && top.open;
+}
+
+/**
  * Takes over the system back action while this page is on top; pass null to leave it to the
  * default (close the page, or leave the app on the first page).
  */

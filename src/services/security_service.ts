@@ -1,11 +1,12 @@
-import { BiometricError, type Biometrics, biometrics } from '../platform/biometrics';
+import { BiometricError, type Biometrics, biometrics, SYSTEM_CANCELED_CODE } from '../platform/biometrics';
 import { preferences } from '../platform/preferences';
+import { windowSecurity } from '../platform/window_security';
 
 /** The outcome of one biometric prompt; callers tell the members apart by position. */
 export enum BiometricResult {
   success = 0,
   failed = 1,
-  /** Never produced by `SecurityService`, but a valid value that callers handle. */
+  /** Produced by `SecurityService` only when the system calls a prompt off in the foreground. */
   cancelled = 2,
   notAvailable = 3,
   notEnrolled = 4,
@@ -39,22 +40,60 @@ export class SecurityService {
     return SecurityService._instance;
   }
 
+  /** Puts a fresh instance in place on the next read (tests). */
+  static use(instance: SecurityService | null): void {
+    SecurityService._instance = instance;
+  }
+
+  /** The switch as last read or written; null until then, or after a write that failed. */
+  private _enabled: boolean | null = null;
+
   /** The device's biometric authentication; read through the adapter so tests can swap it. */
   private get _localAuth(): Biometrics {
     return biometrics();
+  }
+
+  /**
+   * The switch as last read or written, without waiting: what the app must act on at once when
+   * it leaves the foreground. Null while unknown.
+   */
+  get knownBiometricEnabled(): boolean | null {
+    return this._enabled;
   }
 
   /** The stored switch, false when never set. Errors of the store reach the caller. */
   async isBiometricEnabled(): Promise<boolean> {
     const value = (await preferences().getBool(ENABLED_KEY)) ?? false;
     log(`isBiometricEnabled = ${value}`);
+    this._remember(value);
     return value;
   }
 
   /** Stores the switch and waits for the write. Errors of the store reach the caller. */
   async setBiometricEnabled(enabled: boolean): Promise<void> {
     log(`setBiometricEnabled = ${enabled}`);
-    await preferences().setBool(ENABLED_KEY, enabled);
+    // Switching on guards the window before the write; switching off frees it only after.
+    if (enabled) this._secureWindow(true);
+    try {
+      await preferences().setBool(ENABLED_KEY, enabled);
+    } catch (e) {
+      this._enabled = null;
+      throw e;
+    }
+    this._remember(enabled);
+  }
+
+  private _remember(enabled: boolean): void {
+    const changed = this._enabled !== enabled;
+    this._enabled = enabled;
+    if (changed) this._secureWindow(enabled);
+  }
+
+  /** While the lock is on, the window shows in no snapshot or screenshot. */
+  private _secureWindow(secure: boolean): void {
+    windowSecurity()
+      .setSecure(secure)
+      .catch((e: unknown) => log(`setSecure ERROR: ${errorText(e)}`));
   }
 
   /** True only with usable hardware, local authentication supported and something enrolled. Never raises. */
@@ -84,7 +123,7 @@ export class SecurityService {
     }
   }
 
-  /** One biometric-only prompt. Never raises and never answers `cancelled`. */
+  /** One biometric-only prompt. Never raises; `cancelled` only when the system called the prompt off. */
   async authenticateWithBiometrics(): Promise<BiometricResult> {
     log('Starting biometric-only authentication...');
     try {
@@ -111,9 +150,14 @@ export class SecurityService {
     }
   }
 
-  /** Maps a platform error to a result by its exact code. */
+  /**
+   * Maps a platform error to a result by its exact code. A prompt that the system called off
+   * while the app was in the foreground is no failure of the member's: it answers `cancelled`.
+   */
   _handlePlatformError(e: BiometricError): BiometricResult {
     switch (e.code) {
+      case SYSTEM_CANCELED_CODE:
+        return BiometricResult.cancelled;
       case 'NotAvailable':
         return BiometricResult.notAvailable;
       case 'NotEnrolled':

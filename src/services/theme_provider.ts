@@ -1,4 +1,5 @@
 import { openBox } from '../platform/box_store';
+import { syncStore } from '../platform/sync_store';
 import { systemTheme } from '../platform/system_theme';
 import { CACHE_BOX, THEME_MODE_KEY } from './hive_service';
 import { Observable, useObservable } from './observable';
@@ -17,6 +18,14 @@ export const appThemeModes: readonly AppThemeMode[] = [
   AppThemeMode.dark,
   AppThemeMode.system,
 ];
+
+// The box is the record of the mode; this synchronous copy lets start-up draw the first frame in
+// it before the box is open. It is rewritten from the box at every load and after every change.
+const MODE_COPY_KEY = 'theme_mode';
+
+function modeNamed(text: unknown): AppThemeMode | undefined {
+  return appThemeModes.find((m) => m === text);
+}
 
 export class ThemeProvider extends Observable {
   private _themeMode: AppThemeMode;
@@ -38,19 +47,34 @@ export class ThemeProvider extends Observable {
     return this._themeMode === AppThemeMode.dark;
   }
 
+  /**
+   * Takes the mode of the synchronous copy, when there is one, without notifying; answers whether
+   * there was. Start-up draws the first frame in it and lets `loadTheme` confirm it from the box.
+   */
+  restoreModeCopy(): boolean {
+    const mode = modeNamed(syncStore().get(MODE_COPY_KEY));
+    if (mode === undefined) return false;
+    this._setMode(mode);
+    return true;
+  }
+
   /** Applies the stored mode, if any; never fails. */
   async loadTheme(): Promise<void> {
     let mode = this._themeMode;
+    let opened = false;
     try {
       const box = await openBox(CACHE_BOX);
+      opened = true;
       const stored = box.get(THEME_MODE_KEY);
       if (stored !== undefined && stored !== null) {
         if (typeof stored !== 'string') throw new Error('The stored theme mode is not a text');
-        mode = appThemeModes.find((m) => m === stored) ?? AppThemeMode.dark;
+        mode = modeNamed(stored) ?? AppThemeMode.dark;
       }
     } catch {
       mode = AppThemeMode.dark;
     }
+    // A box that could not be opened says nothing about the mode: the copy stays as it was.
+    if (opened) syncStore().set(MODE_COPY_KEY, mode);
     this._setMode(mode);
     this.notifyListeners();
   }
@@ -62,6 +86,8 @@ export class ThemeProvider extends Observable {
     try {
       const box = await openBox(CACHE_BOX);
       await box.put(THEME_MODE_KEY, mode);
+      // Unless a later choice has been stored meanwhile.
+      if (this._themeMode === mode) syncStore().set(MODE_COPY_KEY, mode);
     } catch (error) {
       // The new mode stays in force for this run.
       console.debug('Error saving theme mode: ', error);

@@ -63,10 +63,26 @@ export function toText(value: unknown, fallback = ''): string {
   return heldText(value, fallback);
 }
 
-/** Fixed decimals, halves rounded away from zero, no digit grouping. */
+/**
+ * Fixed decimals, no digit grouping: the one rounding rule of every amount shown with a fixed
+ * number of decimals. Binary noise is cleaned first (the value is read at 15 significant digits,
+ * so 1.005 and 0.285 * 100 count as written), then halves round away from zero: 1.005 gives
+ * "1.01", -2.5 with no decimals "-3". A value that rounds to zero has no minus sign.
+ */
 export function fixed(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
-  return value.toFixed(decimals);
+  const places = Math.max(0, Math.trunc(decimals));
+  const [mantissa, exponent] = Math.abs(value).toExponential(14).split('e');
+  const digits = mantissa.replace('.', '');
+  // How many of the digits stay: those before the point and `places` after it.
+  const keep = 1 + Number(exponent) + places;
+  let whole: bigint;
+  if (keep < 0) whole = 0n;
+  else if (keep >= digits.length) whole = BigInt(digits) * 10n ** BigInt(keep - digits.length);
+  else whole = BigInt(digits.slice(0, keep) || '0') + (digits[keep] >= '5' ? 1n : 0n);
+  const text = whole.toString().padStart(places + 1, '0');
+  const unsigned = places === 0 ? text : `${text.slice(0, -places)}.${text.slice(-places)}`;
+  return value < 0 && whole !== 0n ? `-${unsigned}` : unsigned;
 }
 
 /** Money with the symbol in front; a negative amount reads "$-5.00". */
@@ -74,6 +90,7 @@ export function money(symbol: string, amount: number, decimals = 2): string {
   return `${symbol}${fixed(amount, decimals)}`;
 }
 
+<<<<<<< HEAD
 // Making a formatter costs far more than using one: one per number of decimals.
 const groupedFormats = new Map<number, Intl.NumberFormat>();
 
@@ -88,6 +105,17 @@ export function grouped(value: number, decimals = 2): string {
     groupedFormats.set(decimals, format);
   }
   return format.format(value);
+=======
+/** The en-US pattern "#,##0.00" (or "#,##0" with no decimals): grouped digits, rounded as `fixed`. */
+export function grouped(value: number, decimals = 2): string {
+  const text = fixed(value, decimals);
+  if (!Number.isFinite(value)) return text;
+  const point = text.indexOf('.');
+  const integer = point < 0 ? text : text.slice(0, point);
+  const sign = integer.startsWith('-') ? '-' : '';
+  const digits = integer.slice(sign.length).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${sign}${digits}${point < 0 ? '' : text.slice(point)}`;
+>>>>>>> main
 }
 
 const ISO_DATE =
@@ -132,28 +160,35 @@ export function parseIsoDate(text: unknown): Date | null {
     date = new Date(...parts);
     date.setFullYear(parts[0]);
   } else {
-    let utc = utcOf(parts);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-      utc -= sign * minutes * 60_000;
-    }
-    date = new Date(utc);
+    date = new Date(utcInstant(parts, zone));
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The instant of written fields with a zone ("Z" or an offset such as "+05:30"). */
+function utcInstant(parts: WrittenDate['parts'], zone: string): number {
+  let utc = utcOf(parts);
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
+    utc -= sign * minutes * 60_000;
+  }
+  return utc;
+}
+
 /**
- * The date and time exactly as the text writes them, with no conversion to local time: any
- * offset is ignored, so "2024-03-05T23:30:00Z" reads 23:30 on March 5 everywhere. The answer
- * holds the written fields as its UTC fields: format it with `formatDate(date, pattern, true)`.
- * Null for a missing or unreadable text.
+ * A server date as parsed, never converted to the device's local time: a time without a zone
+ * keeps its written clock, and one with "Z" or an offset shows in UTC ("2024-03-05T23:30:00Z"
+ * reads 23:30, "2024-03-05T08:30:00+05:30" reads 03:00, on every device). The answer holds
+ * these as its UTC fields: format it with `formatDate(date, pattern, true)`. Null for a missing
+ * or unreadable text.
  */
 export function parseWrittenDate(text: unknown): Date | null {
   const written = readIsoText(text);
   if (!written) return null;
-  const date = new Date(utcOf(written.parts));
+  const { parts, zone } = written;
+  const date = new Date(zone === undefined ? utcOf(parts) : utcInstant(parts, zone));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -252,7 +252,7 @@ export interface ProofImageProps {
   /** A fixed box; full width and the picture's own height when absent. */
   width?: number;
   height?: number;
-  /** The height of the boxes shown while it loads and when it failed. */
+  /** The height of the boxes shown while it loads and when it failed (the failed one over `height`). */
   placeholderHeight?: number;
   failedHeight?: number;
   /** The failure box's text; null for the icon alone. */
@@ -346,7 +346,7 @@ function ProofImageOf({
           className="proof-image-box"
           role="img"
           aria-label={failedText ?? 'Image unavailable'}
-          style={{ ...box, height: height ?? failedHeight ?? placeholderHeight, color: colors.textMuted }}
+          style={{ ...box, height: failedHeight ?? height ?? placeholderHeight, color: colors.textMuted }}
         >
           <IonIcon
             icon={brokenImageIcon}

@@ -53,9 +53,9 @@ export interface FormFieldDefaults {
 export function formFieldsOf(form: unknown, defaults: FormFieldDefaults = {}): FormFieldMap[] {
   if (!isJsonMap(form)) return [];
   const fields: FormFieldMap[] = [];
-  for (const [name, spec] of orderedEntries(form)) {
-    if (!isJsonMap(spec)) continue;
-    const own = (key: string) => (Object.hasOwn(spec, key) ? spec[key] : null);
+  for (const [name, fieldSpec] of orderedEntries(form)) {
+    if (!isJsonMap(fieldSpec)) continue;
+    const own = (key: string) => (Object.hasOwn(fieldSpec, key) ? fieldSpec[key] : null);
     fields.push({
       name,
       label: heldText(own('field_level'), name),

@@ -40,3 +40,24 @@ export function parseLink(text: string): URL | null {
     return null;
   }
 }
+
+/** The schemes a link from the server may have: the web's. */
+export const WEB_LINK_SCHEMES: readonly string[] = ['http:', 'https:'];
+
+/** What became of a link from the server: opened, not openable (its scheme or the platform), or not an address. */
+export type ServerLinkOutcome = 'opened' | 'unopenable' | 'invalid';
+
+/**
+ * Opens a link that the server sent, only when its scheme is one of `schemes` and the platform
+ * says it can be opened. Never rejects.
+ */
+export async function openServerLink(
+  text: string,
+  schemes: readonly string[] = WEB_LINK_SCHEMES,
+): Promise<ServerLinkOutcome> {
+  const url = parseLink(text);
+  if (url === null) return 'invalid';
+  if (!schemes.includes(url.protocol)) return 'unopenable';
+  if (!(await canOpenExternalLink(url))) return 'unopenable';
+  return (await openExternalLink(url)) ? 'opened' : 'unopenable';
+}

@@ -265,6 +265,11 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
 
     console.debug(`Page load error: ${reasonOf(raised)}`);
     const message = (o.unreadableMessage ?? networkErrorText)(raised);
+    // The box opens beside the first frame: the copy is read once it is open.
+    if (o.cacheKey && !HiveService.isInitialized) {
+      await HiveService.ready();
+      if (!isMounted() || ticket !== fullTicket.current) return;
+    }
     const cached = box.current.pages.length === 0 ? cachedPage(o) : null;
     if (cached) {
       pagingTicket.current++;
@@ -342,17 +347,24 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     if (!host) return;
     let cancelled = false;
     let el: HTMLElement | null = null;
+    let resize: ResizeObserver | null = null;
     scrollerOf(host)
       .then((found) => {
         if (cancelled) return;
         el = found;
         scroller.current = found;
         found.addEventListener('scroll', check, { passive: true });
+        // A view that appears (its page shown after a transition) or grows may want more rows.
+        if (typeof ResizeObserver === 'function') {
+          resize = new ResizeObserver(() => check());
+          resize.observe(found);
+        }
         check();
       })
       .catch((error: unknown) => console.debug(`Scroll element error: ${reasonOf(error)}`));
     return () => {
       cancelled = true;
+      resize?.disconnect();
       el?.removeEventListener('scroll', check);
       if (scroller.current === el) scroller.current = null;
     };
@@ -439,19 +451,23 @@ type RowBuilder = (row: JsonMap, index: number) => ReactNode;
 type RowKey = (row: JsonMap, index: number) => Key;
 
 // One page of rows; a page that is shown already is not drawn again when the next one arrives.
+// Pages before the last are laid out only near the view; the last one always, so the list's
+// height is true at once and a view not yet filled is seen as such.
 const PageRows = memo(function PageRows({
   rows,
   first,
+  settled,
   renderRow,
   rowKey,
 }: {
   rows: readonly JsonMap[];
   first: number;
+  settled: boolean;
   renderRow: RowBuilder;
   rowKey?: RowKey;
 }) {
   return (
-    <div className="paged-list-page">
+    <div className={settled ? 'paged-list-page paged-list-settled' : 'paged-list-page'}>
       {rows.map((row, i) => (
         <Fragment key={rowKey ? rowKey(row, first + i) : first + i}>{renderRow(row, first + i)}</Fragment>
       ))}
@@ -473,6 +489,8 @@ export interface PagedListBodyProps<E> {
   errorView?: ((message: string, retry: () => void) => ReactNode) | null;
   /** Rows above the loaded rows (totals, a header); shown only with rows. */
   leading?: ReactNode;
+  /** Under the banner, above whatever the body shows (counters that stand with or without rows). */
+  top?: ReactNode;
   /** The row after the rows; `PagedListFooter` by default, none with null. */
   footer?: ReactNode;
   /** Drawn in place of the pages of rows (a virtual list of `list.rows`); the leading rows and the footer stay. */
@@ -497,6 +515,7 @@ export function PagedListBody<E>({
   loadingView,
   errorView,
   leading,
+  top,
   footer,
   rowsView,
   gap = 12,
@@ -523,6 +542,7 @@ export function PagedListBody<E>({
     return (
       <>
         {banner}
+        {top}
         {content}
       </>
     );
@@ -531,6 +551,7 @@ export function PagedListBody<E>({
   return (
     <>
       {banner}
+      {top}
       <div className={`paged-list${className ? ` ${className}` : ''}`} style={vars} data-testid="paged-list">
         {leading}
         {rowsView ??
@@ -541,6 +562,7 @@ export function PagedListBody<E>({
               key={i}
               rows={page}
               first={firsts[i]}
+              settled={i < list.pages.length - 1}
               renderRow={renderRow}
               rowKey={rowKey}
             />

@@ -3,8 +3,7 @@ import { close, refresh } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Navigator } from '../services/navigation';
 import { useAppColors } from '../theme/app_theme';
-import { useEmbeddedWebView } from './embedded_web_view';
-import { LoadingView } from './screen_states';
+import { useEmbeddedWebView, WebViewLoading } from './embedded_web_view';
 
 export interface PaymentWebViewScreenProps {
   /** The address of the payment page. */
@@ -20,9 +19,10 @@ export interface PaymentWebViewScreenProps {
  */
 export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) {
   const colors = useAppColors();
-  // Whatever page is shown, finished or not.
+  // Whatever page is shown, finished or not. The system back action takes the page's default
+  // way out, closing it with no answer.
   const _close = () => Navigator.pop(true);
-  const web = useEmbeddedWebView(url, { onClosed: _close });
+  const web = useEmbeddedWebView(url);
 
   return (
     <IonPage style={{ background: colors.background }}>
@@ -65,11 +65,7 @@ export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) 
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': colors.background } as CSSProperties}>
         {web.view}
-        {web.loading ? (
-          <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-            <LoadingView />
-          </div>
-        ) : null}
+        <WebViewLoading loading={web.loading} />
       </IonContent>
     </IonPage>
   );

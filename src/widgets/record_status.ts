@@ -48,11 +48,16 @@ export const WITHDRAW_STATUSES: StatusTable = {
 };
 
 /**
- * A record's status read through its kind's table. The value is compared by its text, so the
- * number 2 and the text "2" read alike; `absent` is the text of a missing status.
+ * A record's status in its kind's table. The value is compared by its text, so the number 2 and
+ * the text "2" read alike; `absent` is the text of a missing status.
  */
-export function readStatus(table: StatusTable, value: unknown, colors: AppColorSet, absent = ''): StatusLook {
+export function statusEntry(table: StatusTable, value: unknown, absent = ''): StatusEntry & { text: string } {
   const text = heldText(value, absent);
-  const entry = Object.hasOwn(table.rows, text) ? table.rows[text] : table.other;
-  return { text, label: entry.label, color: entry.color ?? colors.textMuted, icon: entry.icon };
+  return { text, ...(Object.hasOwn(table.rows, text) ? table.rows[text] : table.other) };
+}
+
+/** A record's status as shown, with the theme's muted colour where the table has none. */
+export function readStatus(table: StatusTable, value: unknown, colors: AppColorSet, absent = ''): StatusLook {
+  const { text, label, color, icon } = statusEntry(table, value, absent);
+  return { text, label, color: color ?? colors.textMuted, icon };
 }

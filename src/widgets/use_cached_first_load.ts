@@ -108,8 +108,20 @@ export function useCachedFirstLoad<T>(options: CachedFirstOptions<T>): CachedFir
   useEffect(() => {
     if (firstStarted.current) return;
     firstStarted.current = true;
+    // The box opens beside the first frame; until it is open the copy comes once it is, unless
+    // an answer is on screen by then.
+    if (!HiveService.isInitialized) {
+      void HiveService.ready().then(() => {
+        if (!isOpen() || shownLoad.current >= 0) return;
+        const cached = readCached(latest.current);
+        if (cached === null) return;
+        shownLoad.current = 0;
+        shown.current = cached;
+        setState((s) => ({ ...s, data: cached, loading: false }));
+      });
+    }
     void run(true);
-  }, [run]);
+  }, [run, isOpen]);
 
   return { ...state, refresh };
 }

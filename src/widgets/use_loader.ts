@@ -22,6 +22,8 @@ export interface LoaderOptions<T> {
   fromCache?: (payload: JsonValue) => T;
   /** Whether the first load starts when the screen opens (true when absent). */
   loadOnOpen?: boolean;
+  /** Told of each failed load that is still current (a message bar); `raised` for a raised error. */
+  onError?: (message: string, raised: boolean) => void;
 }
 
 export interface Loader<T> {
@@ -86,12 +88,17 @@ export function useLoader<T = JsonValue>(options: LoaderOptions<T>): Loader<T> {
             );
           }
         } else {
-          const message = toText(result.message, '');
-          setState((s) => ({ ...s, loading: false, refreshing: false, error: message || o.fallbackMessage }));
+          const message = toText(result.message, '') || o.fallbackMessage;
+          setState((s) => ({ ...s, loading: false, refreshing: false, error: message }));
+          o.onError?.(message, false);
         }
       } catch (error) {
         console.debug(`Load error: ${error instanceof Error ? error.message : String(error)}`);
         if (!current()) return;
+        if (o.cacheKey) {
+          await HiveService.ready();
+          if (!current()) return;
+        }
         const payload = o.cacheKey ? HiveService.getCachedData(o.cacheKey) : null;
         let cached: T | null = null;
         if (payload !== null) {
@@ -107,6 +114,7 @@ export function useLoader<T = JsonValue>(options: LoaderOptions<T>): Loader<T> {
             ? { data: cached, loading: false, refreshing: false, error: message, offline: true }
             : { ...s, loading: false, refreshing: false, error: message },
         );
+        o.onError?.(message, true);
       }
     },
     [isMounted],

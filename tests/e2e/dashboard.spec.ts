@@ -19,14 +19,12 @@ async function openProfile(dashboard: Locator): Promise<void> {
   await expect(dashboard.getByTestId('profile-name')).toHaveText('Ava Morgan');
 }
 
-/** The app goes to the background and comes back, as the browser reports it. */
-async function sendToBackgroundAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
+/** The app goes to the background or comes back, as the browser reports it. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 test.beforeEach(async () => {
@@ -110,11 +108,16 @@ test('the biometric lock covers a pushed screen after the background, and "Reset
   await page.evaluate(() => {
     if (window.__velmoraFakeBiometrics) window.__velmoraFakeBiometrics.results = ['failed'];
   });
-  await sendToBackgroundAndBack(page);
-
+  // The lock goes up as the app leaves; its first prompt waits until the app is back.
+  await setVisibility(page, 'hidden');
   await expect(lock).toBeVisible();
-  await expect(lock.getByText('Authentication failed. Try again (1/5)')).toBeVisible();
   await expect(pushed).toBeHidden();
+  await expect(lock.getByRole('heading', { name: 'Authentication Required' })).toBeVisible();
+  // Long enough for a prompt to have answered, had one been asked.
+  await page.waitForTimeout(500);
+  await expect(lock.getByRole('alert')).toHaveCount(0);
+  await setVisibility(page, 'visible');
+  await expect(lock.getByText('Authentication failed. Try again (1/5)')).toBeVisible();
 
   for (let n = 2; n <= 4; n++) {
     await lock.getByRole('button', { name: 'Authenticate' }).click();

@@ -1,45 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, screenOf, signIn } from './support';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  status: number | string | null;
-}
-
-const requests = async (): Promise<LoggedRequest[]> =>
-  (await demo('GET', '/__demo/requests')) as LoggedRequest[];
-
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** Signs in and opens a Profile tab menu entry; answers the pushed screen. */
-async function openFromProfile(page: Page, entry: string, route: string): Promise<Locator> {
-  const dashboard = await signIn(page);
-  await dashboard.getByRole('tab', { name: 'Profile', exact: true }).click();
-  await expect(dashboard.getByTestId('profile-name')).toHaveText('Ava Morgan');
-  await dashboard.getByRole('button', { name: entry, exact: true }).click();
-  const pushed = screenOf(page, route);
-  await expect(pushed).toBeVisible();
-  return pushed;
-}
-
-const messageBar = (page: Page) => page.locator('.message-bar');
-
-/** Taps an image field, chooses "Gallery" and hands the file chooser a small PNG. */
-async function pickImage(page: Page, field: Locator, name: string): Promise<void> {
-  await field.click();
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-  await expect(sheet.getByText('Select Image')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: TINY_PNG });
-  await expect(sheet).toHaveCount(0);
-}
+import { expect, test } from '@playwright/test';
+import { messageBar, openFromProfile, pickImage, requests } from './journeys';
+import { demo, screenOf } from './support';
 
 test.beforeEach(async () => {
   await demo('POST', '/__demo/reset');

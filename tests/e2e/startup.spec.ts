@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // window.__velmora is typed by the app (src/app.tsx).
 type ThemeMode = 'light' | 'dark' | 'system';
@@ -9,12 +10,18 @@ declare global {
   }
 }
 
-/** Stores the mode where the app keeps it: the "app_cache" box in IndexedDB, as JSON text. */
-async function storeThemeMode(page: Page, mode: ThemeMode): Promise<void> {
+/**
+ * Stores the mode where the app keeps it: the "app_cache" box in IndexedDB, as JSON text, and,
+ * unless `copy` is false, its synchronous copy for the first frame in local storage. Without the
+ * copy the device looks like one whose app stored the mode before it kept a copy.
+ */
+async function storeThemeMode(page: Page, mode: ThemeMode, copy = true): Promise<void> {
   await page.goto('/');
   await expect(page.locator('.velmora-page').first()).toBeAttached();
+  // The app has loaded its mode (and refreshed its copy) by the time the start screens move on.
+  await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
   await page.evaluate(
-    (value) =>
+    ([value, keepCopy]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('app_cache');
         open.onupgradeneeded = () => open.result.createObjectStore('entries');
@@ -25,12 +32,14 @@ async function storeThemeMode(page: Page, mode: ThemeMode): Promise<void> {
           tx.objectStore('entries').put(JSON.stringify(value), 'theme_mode');
           tx.oncomplete = () => {
             db.close();
+            if (keepCopy) localStorage.setItem('theme_mode', value);
+            else localStorage.removeItem('theme_mode');
             resolve();
           };
           tx.onerror = () => reject(tx.error);
         };
       }),
-    mode,
+    [mode, copy] as const,
   );
 }
 
@@ -98,19 +107,25 @@ test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
 });
 
-test('a stored "light" mode draws the very first frame light', async ({ page }) => {
-  await storeThemeMode(page, 'light');
-  await recordFrames(page);
-  await page.reload();
-  await expect(page.locator('.velmora-page').first()).toBeVisible();
+for (const copy of [true, false]) {
+  test(`a stored "light" mode draws the very first frame light (${copy ? 'with' : 'without'} its copy)`, async ({
+    page,
+  }) => {
+    await storeThemeMode(page, 'light', copy);
+    await recordFrames(page);
+    await page.reload();
+    await expect(page.locator('.velmora-page').first()).toBeVisible();
 
-  const frames = (await page.evaluate(() => window.__frames)) ?? [];
-  expect(frames.length).toBeGreaterThan(0);
-  expect(frames.filter((f) => f.dark || f.theme !== 'light')).toEqual([]);
-  expect(isLight(await pageBackground(page))).toBe(true);
-  await expect(page).toHaveTitle('Velmora');
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-});
+    const frames = (await page.evaluate(() => window.__frames)) ?? [];
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.filter((f) => f.dark || f.theme !== 'light')).toEqual([]);
+    expect(isLight(await pageBackground(page))).toBe(true);
+    await expect(page).toHaveTitle('Velmora');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    // Once the box is open the copy holds its mode, for the next start.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('light');
+  });
+}
 
 for (const address of ['/history/deposits?tab=2', '/no-such-screen']) {
   test(`without a stored mode the app starts dark, at the start screen, when loaded at ${address}`, async ({
@@ -199,16 +214,20 @@ test('a page opens over the one below, which back shows again as it was left', a
 });
 
 test('a route argument travels with the page, never in the address', async ({ page }) => {
-  await page.goto('/');
-  await useHooks(page);
-  await openRoute(page, '/fund-info', 'push', 'REC-1207');
+  // The fund detail looks its record up by the argument, which takes a signed-in member.
+  await signIn(page);
+  await expect(pageOf(page, '/dashboard')).toBeVisible();
+  await openRoute(page, '/fund-info', 'push', 'DEP0101');
   const fund = pageOf(page, '/fund-info');
-  await expect(fund.getByTestId('placeholder-record')).toHaveText('Record: "REC-1207"');
+  await expect(fund.getByTestId('info-row-Transaction ID')).toContainText('DEP0101');
   await expect(page).toHaveURL(/\/fund-info$/);
-  expect(page.url()).not.toContain('REC-1207');
+  expect(page.url()).not.toContain('DEP0101');
 
+  // Without an argument the training detail gets the empty id: its title ends at "#".
   await openRoute(page, '/training-info', 'push');
-  await expect(pageOf(page, '/training-info').getByTestId('placeholder-record')).toHaveText('Record: ""');
+  const training = pageOf(page, '/training-info');
+  await expect(training.getByText('Training #', { exact: true })).toBeVisible();
+  await expect(training.getByText('Record Not Found')).toBeVisible();
 });
 
 test('several moves at once end on the page the last one asked for', async ({ page }) => {

@@ -48,9 +48,10 @@ test('the Invest tab lists the plans cheapest first and "Invest Now" opens the d
   await plans.nth(1).getByRole('button', { name: 'Invest Now' }).click();
   const deposit = screenOf(page, '/deposit');
   await expect(deposit).toBeVisible();
-  await expect(deposit.getByTestId('placeholder-argument')).toHaveText(
-    'Argument: {"plan_id":2,"amount":"250"}',
-  );
+  // The deposit screen fixes the plan's amount (its plan id goes with the deposit, see deposit_withdraw.spec.ts).
+  await deposit.getByRole('button', { name: 'Bank Transfer' }).click();
+  await expect(deposit.getByLabel('Amount to Deposit')).toHaveValue('250');
+  await expect(deposit.getByLabel('Amount to Deposit')).toHaveAttribute('readonly', /.*/);
 
   // Back on the tab; after a restart whose load fails, the cached plans stay, marked as older.
   await page.goBack();

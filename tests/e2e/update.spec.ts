@@ -44,3 +44,40 @@ test('an update downloads in the background, the banner follows it, and the inst
     0,
   );
 });
+
+test('a download broken three times ends in the error, and "Retry Download" continues the same build', async ({
+  page,
+}) => {
+  // Every attempt of the first download breaks after 50,000 bytes, paced so that they all arrive.
+  await demo('POST', '/__demo/scenario', {
+    latest_version: '9.9.9',
+    force_update: true,
+    download: {
+      size: 120_000,
+      chunk_bytes: 10_000,
+      chunk_delay_ms: 100,
+      break_after: 50_000,
+      break_times: 3,
+    },
+  });
+  await page.goto('/');
+  await page.getByText('Download Update', { exact: true }).click();
+  await expect(page.getByText('Download failed after 3 attempts. Check your connection.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.getByText('Retry Download', { exact: true }).click();
+  await expect(page.getByText('Ready to Install')).toBeVisible({ timeout: 20_000 });
+
+  const requests = (await demo('GET', '/__demo/requests')) as {
+    path: string;
+    status: number | null;
+    headers: Record<string, string>;
+  }[];
+  const downloads = requests.filter((r) => r.path === '/downloads/velmora-v9.9.9.apk');
+  // Three attempts from the start, then one resume of the bytes the last one left.
+  expect(downloads.slice(0, 3).map((r) => r.headers.range ?? null)).toEqual([null, null, null]);
+  expect(downloads).toHaveLength(4);
+  expect(downloads[3].headers.range).toMatch(/^bytes=[1-9]\d*-$/);
+  expect(downloads[3].headers['if-range']).toBe('"9.9.9-120000"');
+  expect(downloads[3].status).toBe(206);
+});

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, preferences } from '../../src/platform/preferences';
 import { MemorySecureStore, type SecureStore, secureStore } from '../../src/platform/secure_store';
-import { ApiService, type ApiServiceOptions } from '../../src/services/api_service';
+import { ApiService, type ApiServiceOptions, REFUSED_URL_MESSAGE } from '../../src/services/api_service';
 import { ApiConstants } from '../../src/utils/constants';
 import { type JsonMap, JsonReal, orderedKeys, real } from '../../src/utils/json';
 import { closedOrigin, sendJson, TestServer } from './api_service_server';
@@ -242,6 +242,85 @@ describe('URLs', () => {
     expect(server.seen[0].method).toBe(method.toUpperCase());
     // The URL parser itself escapes the space; nothing else is added.
     expect(server.seen[0].url).toBe(expected);
+  });
+});
+
+describe('addresses outside the API origin', () => {
+  const evil = 'evil.example';
+  type Call = 'get' | 'post' | 'put' | 'upload';
+  const send = (api: ApiService, call: Call, path: string) => {
+    if (call === 'get') return api.get(path);
+    if (call === 'post') return api.post(path, { a: 1 });
+    if (call === 'put') return api.put(path, { a: 1 });
+    return api.uploadFile(path, { name: 'a.jpg', bytes: new Uint8Array([1]) });
+  };
+  const calls: Call[] = ['get', 'post', 'put', 'upload'];
+  /** fetch that notes every address it is given. */
+  const recording =
+    (sent: string[]): typeof fetch =>
+    (input, init) => {
+      sent.push(String(input));
+      return globalThis.fetch(input, init);
+    };
+
+  it.each(
+    calls.flatMap((call) =>
+      [
+        `//${evil}/api/x`,
+        `\\\\${evil}/api/x`,
+        `https://${evil}/api/x`,
+        'http://127.0.0.1:1/api/x',
+        'javascript:alert(1)',
+        'data:text/plain,x',
+        'http://[::1/x',
+      ].map((path) => [call, path] as const),
+    ),
+  )('%s %j is refused with a readable message and nothing is sent', async (call, path) => {
+    const sent: string[] = [];
+    const api = await signedIn({ fetch: recording(sent) });
+    const result = await send(api, call, path);
+    expect(result).toEqual({ success: false, message: REFUSED_URL_MESSAGE });
+    expect(sent).toEqual([]);
+    expect(server.seen).toEqual([]);
+  });
+
+  it.each([`@${evil}/api/x`, `@${evil}`, ':80@evil.example/'])(
+    '%j is a path on the API server, never a host',
+    async (path) => {
+      const api = await signedIn();
+      await api.get(path);
+      expect(server.seen).toHaveLength(1);
+      expect(server.seen[0].url.startsWith('/')).toBe(true);
+      expect(server.seen[0].url).toContain('evil.example');
+      expect(server.seen[0].headers.authorization).toBe('Bearer tok-1');
+    },
+  );
+
+  it('an address on the API origin written in full is sent there', async () => {
+    const api = await signedIn();
+    server.answer(200, '{"data":[]}');
+    expect((await api.get(`${server.origin}/api/history/deposits?page=2`)).success).toBe(true);
+    expect(server.seen[0].url).toBe('/api/history/deposits?page=2');
+  });
+
+  it.each(['', 'not an origin', 'file:///etc', 'javascript:x'])(
+    'an API origin setting %j that is not an origin sends nothing, token or not',
+    async (origin) => {
+      const sent: string[] = [];
+      const api = await signedIn({ origin, fetch: recording(sent) });
+      expect(await api.get('/api/user')).toEqual({ success: false, message: REFUSED_URL_MESSAGE });
+      expect(await api.getSettings()).toEqual({ success: false, message: REFUSED_URL_MESSAGE });
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it('the raw senders refuse another origin too, so no header leaves for it', async () => {
+    const sent: string[] = [];
+    const api = await signedIn({ fetch: recording(sent) });
+    await expect(api._get(`https://${evil}/api/x`, ApiConstants.headersWithToken('tok-1'))).rejects.toThrow(
+      REFUSED_URL_MESSAGE,
+    );
+    expect(sent).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { type ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthProvider, authProvider } from '../../src/services/auth_provider';
 import { HiveService } from '../../src/services/hive_service';
 import { type JsonMap, JsonReal, real } from '../../src/utils/json';
+import { openBoxSlowly } from './support/box_opening';
 
 const T0 = new Date('2025-03-01T10:00:00Z').getTime();
 
@@ -209,6 +210,18 @@ describe('getUser', () => {
     stubMember(ok('not a map'), fail());
     await expect(auth.getUser()).resolves.toBe(answer);
     expect(auth.user).toEqual(user);
+  });
+
+  it('a load that raises while the box is still opening waits for it, then uses the copies', async () => {
+    await HiveService.cacheData('user', { firstname: 'Eve' });
+    const open = openBoxSlowly(store);
+    stubMember(ok('not a map'), fail());
+    const answer = auth.getUser();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth.user).toBeNull();
+    open();
+    await expect(answer).resolves.toBe(true);
+    expect(auth.user).toEqual({ firstname: 'Eve' });
   });
 
   it('keeps the records and ignores the cache when the requests merely fail', async () => {

@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { BiometricError } from '../../src/platform/biometrics';
+import { appLifecycle, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
+import { BiometricError, biometrics, FakeBiometrics, withStickyPrompts } from '../../src/platform/biometrics';
 import { MemoryPreferences, preferences } from '../../src/platform/preferences';
 import { AuthProvider, authProvider } from '../../src/services/auth_provider';
 import { Navigator, NavigatorHost } from '../../src/services/navigation';
@@ -53,7 +54,14 @@ function renderLock(onAuthenticated = vi.fn()) {
   return { ...view, onAuthenticated };
 }
 
-const flush = () => act(async () => {});
+/** Two frames: the lock screen's first prompt waits for its first frame to be drawn. */
+const frames = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+const flush = () =>
+  act(async () => {
+    await frames();
+  });
 
 function authenticateButton() {
   return screen.queryByRole('button', { name: /Authenticate|Verifying/ });
@@ -68,8 +76,12 @@ function messageBox() {
 }
 
 let prefs: MemoryPreferences;
+let lifecycle: FakeAppLifecycle;
 
 beforeEach(() => {
+  lifecycle = new FakeAppLifecycle();
+  appLifecycle.use(lifecycle);
+  SecurityService.use(null);
   prefs = new MemoryPreferences();
   prefs.values.set('biometric_enabled', true);
   preferences.use(prefs);
@@ -83,6 +95,9 @@ afterEach(() => {
   vi.restoreAllMocks();
   preferences.reset();
   authProvider.use(null);
+  appLifecycle.reset();
+  biometrics.reset();
+  SecurityService.use(null);
 });
 
 describe('BiometricLockScreen outcomes', () => {
@@ -208,6 +223,41 @@ describe('BiometricLockScreen outcomes', () => {
     expect(messageBox()).toHaveTextContent('Authentication failed. Try again (1/5)');
   });
 
+  it('asks the first prompt only once the app is back in the foreground', async () => {
+    const prompts = scriptPrompts(BiometricResult.failed);
+    lifecycle.setActive(false);
+    renderLock();
+    await flush();
+    expect(prompts).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Authentication Required' })).toBeInTheDocument();
+    act(() => lifecycle.setActive(true));
+    await flush();
+    expect(prompts).toHaveBeenCalledTimes(1);
+    expect(messageBox()).toHaveTextContent('Authentication failed. Try again (1/5)');
+  });
+
+  it('a prompt interrupted by the background is asked again on return and counts nothing', async () => {
+    const device = new FakeBiometrics({ results: ['failed', 'Interrupted', 'failed'] });
+    biometrics.use(withStickyPrompts(device));
+    renderLock();
+    await flush();
+    expect(messageBox()).toHaveTextContent('Authentication failed. Try again (1/5)');
+
+    const release = device.holdPrompts();
+    fireEvent.click(authenticateButton() as HTMLElement);
+    await flush();
+    act(() => lifecycle.setActive(false));
+    release();
+    await flush();
+    // Still verifying while away: the interruption is no outcome.
+    expect(device.prompts).toBe(2);
+    expect(screen.getByRole('heading', { name: 'Verifying...' })).toBeInTheDocument();
+    act(() => lifecycle.setActive(true));
+    await flush();
+    expect(device.prompts).toBe(3);
+    expect(messageBox()).toHaveTextContent('Authentication failed. Try again (2/5)');
+  });
+
   it('drops the answer of a prompt that ends after the screen is gone', async () => {
     const answer = holdPrompt();
     const { unmount, onAuthenticated } = renderLock();
@@ -224,7 +274,11 @@ describe('BiometricLockScreen lockout retry', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
-  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const advance = (ms: number) =>
+    act(async () => {
+      await frames();
+      await vi.advanceTimersByTimeAsync(ms);
+    });
 
   it('tries again 30 seconds after each lockout while it lasts', async () => {
     const prompts = scriptPrompts(
@@ -334,13 +388,31 @@ describe('BiometricLockScreen reset', () => {
     return dialog;
   }
 
-  it('confirmed: switches the lock off, signs out and leaves every signed-in page for "/login"', async () => {
+  it('confirmed: signs out, then switches the lock off, and leaves every signed-in page for "/login"', async () => {
     const { logout } = renderOverStack();
+    const flagAtLogout: unknown[] = [];
+    logout.mockImplementation(async () => {
+      flagAtLogout.push(prefs.values.get('biometric_enabled'));
+    });
     const dialog = await openDialog();
     fireEvent.click(within(dialog).getByText('Reset & Logout'));
     await waitFor(() => expect(Navigator.routeStack()).toEqual(['/login']));
-    expect(prefs.values.get('biometric_enabled')).toBe(false);
     expect(logout).toHaveBeenCalledTimes(1);
+    // The token went first; the lock was still on while it did.
+    expect(flagAtLogout).toEqual([true]);
+    expect(prefs.values.get('biometric_enabled')).toBe(false);
+  });
+
+  it('a sign-out that fails leaves the lock on and the member on the lock screen', async () => {
+    const { logout } = renderOverStack();
+    logout.mockRejectedValue(new Error('key store gone'));
+    const dialog = await openDialog();
+    fireEvent.click(within(dialog).getByText('Reset & Logout'));
+    expect(
+      await screen.findByText('Could not reset the biometric lock. Please try again.'),
+    ).toBeInTheDocument();
+    expect(prefs.values.get('biometric_enabled')).toBe(true);
+    expect(Navigator.routeStack()).toEqual(['/dashboard', '/security/2fa']);
   });
 
   it.each([

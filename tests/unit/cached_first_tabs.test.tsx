@@ -1,11 +1,13 @@
 // The Invest and Team tabs share one load: the cached copy at once, then the answer, newest first.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
 import { InvestTab } from '../../src/screens/invest_tab';
 import { TeamTab } from '../../src/screens/team_tab';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { HiveService } from '../../src/services/hive_service';
-import { isJsonMap, type JsonValue } from '../../src/utils/json';
+import { encodeJson, isJsonMap, type JsonValue } from '../../src/utils/json';
+import { openBoxSlowly } from './support/box_opening';
 import { pending, pullToRefresh } from './support/pending';
 import { fail, freshServices, ok } from './support/services';
 
@@ -99,6 +101,24 @@ describe.each(CASES)('$name', (tab) => {
     expect(screen.getByText(tab.shows('Fresh One'))).toBeInTheDocument();
     expect(screen.queryByText(tab.shows('Cached One'))).toBeNull();
     expect(cachedNow()).toBe('Fresh One');
+  });
+
+  it('opened while the box is still opening, shows the copy as soon as it is open', async () => {
+    const store = new MemoryBoxStore().seed('app_cache', tab.cacheKey, {
+      data: encodeJson(tab.cached('Cached One')),
+      timestamp: 1,
+      expiry: null,
+    });
+    boxStore.use(store);
+    const open = openBoxSlowly(store);
+    const late = pending<ApiResult>();
+    answers(late.promise);
+    render(tab.view());
+    expect(spinner()).not.toBeNull();
+    await act(async () => open());
+    expect(await screen.findByText(tab.shows('Cached One'))).toBeInTheDocument();
+    await act(async () => late.resolve(tab.answer('Fresh One')));
+    expect(screen.getByText(tab.shows('Fresh One'))).toBeInTheDocument();
   });
 
   it('without a cached copy waits on the spinner for the answer', async () => {

@@ -4,9 +4,11 @@ import { useEffect } from 'react';
 import { appLifecycle, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { biometrics, FakeBiometrics, type FakeBiometricsScript } from '../../src/platform/biometrics';
 import { MemoryPreferences, preferences } from '../../src/platform/preferences';
+import { FakeWindowSecurity, windowSecurity } from '../../src/platform/window_security';
 import { DashboardScreen } from '../../src/screens/dashboard_screen';
 import { AuthProvider, authProvider } from '../../src/services/auth_provider';
 import { Navigator, NavigatorHost } from '../../src/services/navigation';
+import { SecurityService } from '../../src/services/security_service';
 import { AppLock, AppLockHost, appLock } from '../../src/widgets/security/app_lock';
 
 // The tabs load their own data; here they only count how often they are made.
@@ -60,6 +62,7 @@ let lifecycle: FakeAppLifecycle;
 let prefs: MemoryPreferences;
 let device: FakeBiometricsScript;
 let auth: AuthProvider;
+let secureWindow: FakeWindowSecurity;
 
 beforeEach(() => {
   Object.assign(tabMounts, { home: 0, wallet: 0, invest: 0, team: 0 });
@@ -73,6 +76,9 @@ beforeEach(() => {
   authProvider.use(auth);
   vi.spyOn(auth, 'getUser').mockResolvedValue(true);
   appLock.use(new AppLock());
+  SecurityService.use(null);
+  secureWindow = new FakeWindowSecurity();
+  windowSecurity.use(secureWindow);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -84,6 +90,8 @@ afterEach(() => {
   biometrics.reset();
   authProvider.use(null);
   appLock.use(null);
+  SecurityService.use(null);
+  windowSecurity.reset();
 });
 
 function openDashboard({ lockOn = false } = {}) {
@@ -105,7 +113,14 @@ function openDashboard({ lockOn = false } = {}) {
   );
 }
 
-const flush = () => act(async () => {});
+/** Two frames: the lock screen's first prompt waits for its first frame to be drawn. */
+// The lock screen loads on first use; a busy machine may take a while.
+const LOCK = { timeout: 4000 };
+
+const flush = () =>
+  act(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  });
 
 function tab(name: string) {
   return screen.getByRole('tab', { name });
@@ -140,7 +155,7 @@ describe('DashboardScreen first frame', () => {
     openDashboard({ lockOn: true });
     expect(screen.getByTestId('dashboard-placeholder')).toBeInTheDocument();
     expect(lockScreen()).toBeNull();
-    expect(await screen.findByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
+    expect(await screen.findByText('Authentication failed. Try again (1/5)', {}, LOCK)).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.queryByText('Update banner')).toBeNull();
     expect(screen.queryByTestId('dashboard-placeholder')).toBeNull();
@@ -169,16 +184,19 @@ describe('DashboardScreen first frame', () => {
     expect(Navigator.routeStack()).toEqual(['/dashboard']);
   });
 
-  it('a failing lock check opens the dashboard unlocked and logs it', async () => {
-    prefs.values.set('biometric_enabled', true);
+  it('a lock flag that cannot be read locks, and the lock offers the reset', async () => {
+    device.available = false;
     vi.spyOn(prefs, 'getBool').mockRejectedValue(new Error('store gone'));
     openDashboard();
-    await whenContentShown();
-    expect(lockScreen()).toBeNull();
+    expect(
+      await screen.findByText(/Biometric authentication is not available/, {}, LOCK),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reset & Logout' })).toBeInTheDocument();
     expect(console.debug).toHaveBeenCalledWith('BIOMETRIC DASHBOARD: Error: store gone');
   });
 
-  it('a pause during the first check still locks once the check ends', async () => {
+  it('a pause during the first check still locks once the check ends, and prompts only on return', async () => {
     let firstAnswer: (v: boolean) => void = () => {};
     const getBool = vi.spyOn(prefs, 'getBool');
     getBool.mockImplementationOnce(
@@ -189,6 +207,7 @@ describe('DashboardScreen first frame', () => {
     );
     getBool.mockResolvedValueOnce(true);
     device.results = ['failed'];
+    const prompts = vi.spyOn(FakeBiometrics.prototype, 'authenticate');
     openDashboard();
     await flush();
     act(() => lifecycle.setActive(false));
@@ -197,8 +216,13 @@ describe('DashboardScreen first frame', () => {
     expect(screen.getByTestId('dashboard-placeholder')).toBeInTheDocument();
     expect(lockScreen()).toBeNull();
     await act(async () => firstAnswer(false));
-    expect(await screen.findByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
+    expect(await screen.findByTestId('biometric-lock-screen', {}, LOCK)).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
+    // Still in the background: no prompt yet.
+    await flush();
+    expect(prompts).not.toHaveBeenCalled();
+    act(() => lifecycle.setActive(true));
+    expect(await screen.findByText('Authentication failed. Try again (1/5)', {}, LOCK)).toBeInTheDocument();
   });
 });
 
@@ -265,20 +289,29 @@ describe('DashboardScreen lock on return from the background', () => {
     expect(await screen.findByText('Two-factor page')).toBeVisible();
 
     device.results = ['failed'];
+    const prompts = vi.spyOn(FakeBiometrics.prototype, 'authenticate');
+    // The lock goes up as the app leaves, while the known flag is on: no wait for a read.
+    const reads = vi.spyOn(prefs, 'getBool');
     act(() => lifecycle.setActive(false));
-    expect(await screen.findByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
-    expect(screen.getByText('Two-factor page')).not.toBeVisible();
     expect(document.querySelector('.app-lock-content')).toHaveAttribute('inert');
+    expect(reads).not.toHaveBeenCalled();
+    expect(screen.getByText('Two-factor page')).not.toBeVisible();
+    expect(await screen.findByTestId('biometric-lock-screen', {}, LOCK)).toBeInTheDocument();
     // The tab pages under the lock are closed.
     expect(screen.queryByText('Wallet content')).toBeNull();
-
-    // Coming back during the lock keeps the same lock screen, with no new attempt.
-    const prompts = vi.spyOn(FakeBiometrics.prototype, 'authenticate');
+    // No prompt while the app is away; the first one comes when it returns.
+    await flush();
+    expect(prompts).not.toHaveBeenCalled();
     act(() => lifecycle.setActive(true));
+    expect(await screen.findByText('Authentication failed. Try again (1/5)', {}, LOCK)).toBeInTheDocument();
+    expect(prompts).toHaveBeenCalledTimes(1);
+
+    // Going away and coming back during the lock keeps the same lock screen, with no new attempt.
     act(() => lifecycle.setActive(false));
+    act(() => lifecycle.setActive(true));
     await flush();
     expect(screen.getByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
-    expect(prompts).not.toHaveBeenCalled();
+    expect(prompts).toHaveBeenCalledTimes(1);
 
     // Back on the lock screen leaves the app and never closes the hidden page.
     act(() => lifecycle.pressBack());
@@ -308,6 +341,26 @@ describe('DashboardScreen lock on return from the background', () => {
     await flush();
     expect(lockScreen()).toBeNull();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeInTheDocument();
+  });
+
+  it('a pause whose flag read fails locks', async () => {
+    const getBool = vi.spyOn(prefs, 'getBool');
+    getBool.mockResolvedValueOnce(false);
+    getBool.mockRejectedValueOnce(new Error('store gone'));
+    openDashboard();
+    await whenContentShown();
+    act(() => lifecycle.setActive(false));
+    expect(await screen.findByTestId('biometric-lock-screen', {}, LOCK)).toBeInTheDocument();
+    expect(console.debug).toHaveBeenCalledWith('BIOMETRIC DASHBOARD: Error: store gone');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the lock %s the window is kept out of snapshots: %s', async (lockOn, secure) => {
+    openDashboard({ lockOn });
+    await flush();
+    await waitFor(() => expect(secureWindow.secure).toBe(secure));
   });
 
   it('never locks once the dashboard has been left for the sign-in page', async () => {

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bodyTypeProblem } from '../../demo-api/http.mjs';
 import { type DemoApi, startDemoApi } from '../../demo-api/server.mjs';
 import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from '../../src/utils/json';
 
@@ -25,7 +27,9 @@ async function call(
   init: { method?: string; json?: unknown; token?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+  // Every request that may carry a body says it is JSON, as the app's requests do.
+  if (init.json !== undefined || (init.method ?? 'GET') !== 'GET')
+    headers['Content-Type'] = 'application/json';
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   const res = await fetch(`${origin}${path}`, {
     method: init.method ?? 'GET',
@@ -294,6 +298,21 @@ describe('package download', () => {
     expect(again.equals(all)).toBe(true);
   });
 
+  it('continues a range only for the build that "If-Range" names', async () => {
+    const full = await fetch(`${origin}${path}`);
+    const etag = full.headers.get('etag');
+    await full.arrayBuffer();
+    expect(etag).toMatch(/^"/);
+    const same = await fetch(`${origin}${path}`, {
+      headers: { Range: 'bytes=10-', 'If-Range': String(etag) },
+    });
+    expect(same.status).toBe(206);
+    await same.arrayBuffer();
+    const other = await fetch(`${origin}${path}`, { headers: { Range: 'bytes=10-', 'If-Range': '"older"' } });
+    expect(other.status).toBe(200);
+    await other.arrayBuffer();
+  });
+
   it('answers 416 past the end and 200 when told to ignore Range', async () => {
     await scenario({ download: { size: 1000 } });
     expect((await fetch(`${origin}${path}`, { headers: { Range: 'bytes=1000-' } })).status).toBe(416);
@@ -329,6 +348,120 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
     const get = await call('/api/auth/settings', { headers: { Origin: from } });
     expect(get.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+  });
+});
+
+/** One request with exactly these headers (fetch will not send another Host); Host "" sends none. */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = { ...headers };
+    if (sent.Host === '') delete sent.Host; // no Host header at all
+    const req = http.request(
+      { host: '127.0.0.1', port: api.port, method, path, headers: sent, setHost: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function loggedPaths(): Promise<string[]> {
+  const log = at((await call('/__demo/requests')).body, 'data') as JsonMap[];
+  return log.map((r) => `${r.method} ${r.path}`);
+}
+
+describe('who may call', () => {
+  it.each([
+    ['127.0.0.1:PORT', true],
+    ['localhost:PORT', true],
+    ['LOCALHOST:PORT', true],
+    ['[::1]:PORT', true],
+    ['127.0.0.1', true],
+    ['evil.example:PORT', false],
+    ['localhost.evil.example:PORT', false],
+    ['127.0.0.1.nip.io:PORT', false],
+    ['127.0.0.1:1', false],
+    ['', false],
+  ])('Host %j is answered: %s', async (host, answered) => {
+    const login = JSON.stringify({ member_id: 'demo', password: 'demo1234', device_identifier: 'd' });
+    const headers = { Host: host.replace('PORT', String(api.port)), 'Content-Type': 'application/json' };
+    const res = await rawRequest('POST', '/api/auth/login', headers, login);
+    const requests = await rawRequest('GET', '/__demo/requests', { Host: headers.Host });
+    // Node itself turns away a request without Host.
+    const refused = host === '' ? 400 : 421;
+    expect(res.status).toBe(answered ? 200 : refused);
+    expect(requests.status).toBe(answered ? 200 : refused);
+    if (!answered) {
+      // Nothing ran and the log, which holds passwords and tokens, was not shown.
+      expect(requests.text).not.toContain('demo1234');
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(await loggedPaths()).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['text/plain', 415],
+    ['text/plain;charset=UTF-8', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    [null, 415],
+    ['application/json', 200],
+    ['application/json; charset=utf-8', 200],
+  ])('a sign-in posted as %j gets %d', async (type, status) => {
+    const headers: Record<string, string> = { Host: `127.0.0.1:${api.port}` };
+    if (type !== null) headers['Content-Type'] = type;
+    const body = '{"member_id":"demo","password":"demo1234","device_identifier":"d"}';
+    const res = await rawRequest('POST', '/api/auth/login', headers, body);
+    expect(res.status).toBe(status);
+    expect(await loggedPaths()).toEqual(status === 200 ? ['POST /api/auth/login'] : []);
+  });
+
+  it('a text/plain post cannot reset the demo state or change its scenario', async () => {
+    await scenario({ latest_version: '9.9.9' });
+    const host = { Host: `127.0.0.1:${api.port}`, 'Content-Type': 'text/plain' };
+    expect((await rawRequest('POST', '/__demo/reset', host)).status).toBe(415);
+    expect((await rawRequest('POST', '/__demo/scenario', host, '{"latest_version":"1.0.0"}')).status).toBe(
+      415,
+    );
+    expect(at((await call('/api/auth/settings')).body, 'data.app_version.latest_version')).toBe('9.9.9');
+  });
+
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['GET', undefined, false, true],
+    ['POST', 'application/json', false, true],
+    ['POST', 'application/problem+json', false, true],
+    ['POST', 'multipart/form-data; boundary=b', false, false],
+    ['POST', 'multipart/form-data; boundary=b', true, true],
+    ['POST', 'application/json', true, true],
+    ['PUT', 'text/plain', true, false],
+    ['DELETE', undefined, false, false],
+    ['POST', 'application/jsonp', false, false],
+  ])('%s with %j to an upload route %s runs: %s', (method, type, upload, runs) => {
+    expect(bodyTypeProblem(method, type, { upload }) === null).toBe(runs);
+  });
+
+  it.each<[string | undefined, boolean, boolean]>([
+    ['application/x-www-form-urlencoded', true, true],
+    ['application/x-www-form-urlencoded', false, false],
+    ['text/plain', true, false],
+    ['multipart/form-data; boundary=b', true, false],
+  ])('a POST of %j to a route taking HTML forms (%s) runs: %s', (type, form, runs) => {
+    expect(bodyTypeProblem('POST', type, { form }) === null).toBe(runs);
   });
 });
 

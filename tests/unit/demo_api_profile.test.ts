@@ -17,7 +17,9 @@ async function call(
   init: { method?: string; json?: unknown; body?: FormData; token?: string } = {},
 ) {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+  // A request that may carry a body says it is JSON, as the app's requests do (the demo API refuses others).
+  if (init.json !== undefined || (!init.body && (init.method ?? 'GET') !== 'GET'))
+    headers['Content-Type'] = 'application/json';
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   const res = await fetch(`${origin}${path}`, {
     method: init.method ?? 'GET',

@@ -11,7 +11,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${api.port}`;
 });
 afterAll(() => api.close());
-beforeEach(() => fetch(`${origin}/__demo/reset`, { method: 'POST' }));
+beforeEach(() => call('/__demo/reset', { method: 'POST' }));
 
 async function call(
   path: string,
@@ -19,7 +19,9 @@ async function call(
 ) {
   const headers: Record<string, string> = {};
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+  // A request that may carry a body says it is JSON, as the app's requests do (the demo API refuses others).
+  if (init.json !== undefined || (!init.form && (init.method ?? 'GET') !== 'GET'))
+    headers['Content-Type'] = 'application/json';
   const res = await fetch(`${origin}${path}`, {
     method: init.method ?? 'GET',
     headers,

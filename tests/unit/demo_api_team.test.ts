@@ -9,7 +9,9 @@ let token: string;
 
 async function call(path: string, init: { method?: string; json?: unknown; token?: string } = {}) {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+  // A request that may carry a body says it is JSON, as the app's requests do (the demo API refuses others).
+  if (init.json !== undefined || (init.method ?? 'GET') !== 'GET')
+    headers['Content-Type'] = 'application/json';
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   const res = await fetch(`${origin}${path}`, {
     method: init.method ?? 'GET',

@@ -9,11 +9,15 @@ import {
   DownloadState,
   downloadStateText,
   INVALID_VERSION_TEXT,
+  MAX_PACKAGE_BYTES,
 } from '../../src/services/download_service';
 
 const PACKAGE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) % 251);
-const FINISHED = '/ext/velmora-v2.1.0.apk';
+/** A newer build published under the same address. */
+const REBUILT = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 13) % 241);
+const FINISHED = '/ext/updates/velmora-v2.1.0.apk';
 const PARTIAL = `${FINISHED}.downloading`;
+const SOURCE = `${PARTIAL}.source.json`;
 
 type Handler = (headers: IncomingHttpHeaders, res: ServerResponse) => void;
 
@@ -21,14 +25,26 @@ let server: http.Server;
 let address: string;
 let seen: IncomingHttpHeaders[];
 let handler: Handler;
+/** What the server publishes at the address. */
+let published: { bytes: Uint8Array; etag: string };
 
-/** Answers with the package, honouring "Range" like a real file server. */
+/** Answers like a real file server: "Range" honoured unless "If-Range" names another version. */
 const servePackage: Handler = (headers, res) => {
+  const { bytes, etag } = published;
   const range = /^bytes=(\d+)-$/.exec(String(headers.range ?? ''));
-  const from = range ? Number(range[1]) : 0;
-  const body = PACKAGE.subarray(from);
-  res.writeHead(range ? 206 : 200, { 'Content-Length': String(body.length) });
-  writeInPieces(res, body);
+  const ifRange = headers['if-range'];
+  if (range && (ifRange === undefined || ifRange === etag)) {
+    const from = Number(range[1]);
+    res.writeHead(206, {
+      ETag: etag,
+      'Content-Length': String(bytes.length - from),
+      'Content-Range': `bytes ${from}-${bytes.length - 1}/${bytes.length}`,
+    });
+    writeInPieces(res, bytes.subarray(from));
+    return;
+  }
+  res.writeHead(200, { ETag: etag, 'Content-Length': String(bytes.length) });
+  writeInPieces(res, bytes);
 };
 
 function writeInPieces(res: ServerResponse, body: Uint8Array, size = 2500): void {
@@ -84,9 +100,21 @@ function makeService(options: { fetch?: typeof fetch } = {}): DownloadService {
   return s;
 }
 
+/** A partial file left by an earlier download, with the record of where its bytes came from. */
+async function holdPartial(
+  bytes: Uint8Array,
+  source: { url?: string; etag?: string | null; total?: number | null } | null = {},
+): Promise<void> {
+  await mem.write(PARTIAL, bytes);
+  if (source === null) return;
+  const record = { url: address, etag: '"v1"', lastModified: null, total: PACKAGE.length, ...source };
+  await mem.write(SOURCE, new TextEncoder().encode(JSON.stringify(record)));
+}
+
 beforeEach(() => {
   seen = [];
   handler = servePackage;
+  published = { bytes: PACKAGE, etag: '"v1"' };
   mem = new MemoryFiles('/ext');
   files.use(mem);
   fakeInstaller = new FakeInstaller();
@@ -121,17 +149,19 @@ describe('download', () => {
     expect(service.packageVersion).toBe('2.1.0');
     expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
     expect(await mem.stat(PARTIAL)).toBeNull();
+    expect(await mem.stat(SOURCE)).toBeNull();
     // Progress follows the pieces as they arrive.
     const during = snapshots.filter((s) => s.state === DownloadState.downloading && s.downloaded > 0);
     expect(during.length).toBeGreaterThan(1);
     expect(during.every((s) => s.total === 10_000 && s.progress === s.downloaded / 10_000)).toBe(true);
   });
 
-  it('resumes a partial file with "Range" and a 206 answer', async () => {
-    await mem.write(PARTIAL, PACKAGE.subarray(0, 3000));
+  it('resumes a partial file with "Range", "If-Range" and a 206 answer', async () => {
+    await holdPartial(PACKAGE.subarray(0, 3000));
     await service.download(address, '2.1.0');
     expect(seen).toHaveLength(1);
     expect(seen[0].range).toBe('bytes=3000-');
+    expect(seen[0]['if-range']).toBe('"v1"');
     expect(snapshots.find((s) => s.total > 0)).toMatchObject({
       total: 10_000,
       downloaded: 3000,
@@ -140,33 +170,128 @@ describe('download', () => {
     expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
   });
 
-  it('starts again from byte 0 when the server ignores "Range" and answers 200', async () => {
-    await mem.write(PARTIAL, Uint8Array.from([9, 9, 9]));
-    handler = (_h, res) => {
-      res.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
-      writeInPieces(res, PACKAGE);
+  it.each<[string, { etag?: string | null; lastModified?: string | null }, string | undefined]>([
+    ['a strong ETag', { etag: '"v1"' }, '"v1"'],
+    [
+      'only a date',
+      { etag: null, lastModified: 'Tue, 03 Mar 2026 10:00:00 GMT' },
+      'Tue, 03 Mar 2026 10:00:00 GMT',
+    ],
+    [
+      'a weak ETag and a date',
+      { etag: 'W/"v1"', lastModified: 'Tue, 03 Mar 2026 10:00:00 GMT' },
+      'Tue, 03 Mar 2026 10:00:00 GMT',
+    ],
+    ['neither', { etag: null, lastModified: null }, undefined],
+  ])('a resume whose first answer had %s sends "If-Range" %j', async (_, validators, expected) => {
+    await holdPartial(PACKAGE.subarray(0, 3000));
+    await mem.write(
+      SOURCE,
+      new TextEncoder().encode(
+        JSON.stringify({ url: address, total: 10_000, etag: null, lastModified: null, ...validators }),
+      ),
+    );
+    handler = (headers, res) => {
+      // Answers with the validators the partial file was made from, so the resume goes through.
+      published = { bytes: PACKAGE, etag: String(headers['if-range'] ?? '"v1"') };
+      servePackage(headers, res);
     };
     await service.download(address, '2.1.0');
-    expect(seen[0].range).toBe('bytes=3-');
+    expect(seen[0].range).toBe('bytes=3000-');
+    expect(seen[0]['if-range']).toBe(expected);
+    expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
+  });
+
+  /** 206 answers that do not continue the held 3,000 bytes of `PACKAGE`. */
+  const misfit =
+    (contentRange: string, body: Uint8Array, etag = '"v1"'): Handler =>
+    (headers, res) => {
+      if (headers.range === undefined) return servePackage(headers, res);
+      res.writeHead(206, {
+        ETag: etag,
+        'Content-Range': contentRange,
+        'Content-Length': String(body.length),
+      });
+      writeInPieces(res, body);
+    };
+
+  it.each<[string, Handler, { rebuilt?: boolean; requests: (string | undefined)[] }]>([
+    [
+      'a 200 to the ranged request',
+      (h, res) => servePackage({ ...h, range: undefined }, res),
+      { requests: ['bytes=3000-'] },
+    ],
+    [
+      'a changed ETag (the server answers the whole new build)',
+      (h, res) => {
+        published = { bytes: REBUILT, etag: '"v2"' };
+        servePackage(h, res);
+      },
+      { rebuilt: true, requests: ['bytes=3000-'] },
+    ],
+    [
+      'a 206 that starts elsewhere',
+      misfit('bytes 0-9999/10000', PACKAGE),
+      { requests: ['bytes=3000-', undefined] },
+    ],
+    [
+      'a 206 naming another total',
+      misfit('bytes 3000-11999/12000', new Uint8Array(9000)),
+      { requests: ['bytes=3000-', undefined] },
+    ],
+    [
+      'a 206 that stops before the end',
+      misfit('bytes 3000-5999/10000', PACKAGE.subarray(3000, 6000)),
+      { requests: ['bytes=3000-', undefined] },
+    ],
+    [
+      'a 206 without "Content-Range"',
+      misfit('', PACKAGE.subarray(3000)),
+      { requests: ['bytes=3000-', undefined] },
+    ],
+    [
+      'a 206 of another build (ETag changed, "If-Range" ignored)',
+      (h, res) => {
+        published = { bytes: REBUILT, etag: '"v2"' };
+        misfit('bytes 3000-9999/10000', REBUILT.subarray(3000), '"v2"')(h, res);
+      },
+      { rebuilt: true, requests: ['bytes=3000-', undefined] },
+    ],
+  ])('%s never splices: the file ends as one whole build', async (_, answer, { rebuilt, requests }) => {
+    await holdPartial(PACKAGE.subarray(0, 3000));
+    handler = answer;
+    await service.download(address, '2.1.0');
+    expect(seen.map((h) => h.range)).toEqual(requests);
+    expect(service.state).toBe(DownloadState.completed);
+    expect(mem.bytes(FINISHED)).toEqual(rebuilt ? REBUILT : PACKAGE);
+    expect(await mem.stat(PARTIAL)).toBeNull();
+  });
+
+  it.each<[string, (() => Promise<void>) | null]>([
+    ['a partial file without its source record', () => holdPartial(PACKAGE.subarray(0, 3000), null)],
+    [
+      'a partial file from another address',
+      () => holdPartial(PACKAGE.subarray(0, 3000), { url: 'https://old.example/a.apk' }),
+    ],
+    ['a partial file as long as the whole package', () => holdPartial(PACKAGE, {})],
+    ['an empty partial file', () => holdPartial(new Uint8Array(0), {})],
+  ])('%s is started afresh without "Range"', async (_, hold) => {
+    await hold?.();
+    await service.download(address, '2.1.0');
+    expect(seen).toHaveLength(1);
+    expect(seen[0].range).toBeUndefined();
     expect(snapshots.find((s) => s.total > 0)).toMatchObject({ total: 10_000, downloaded: 0 });
     expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
   });
 
-  it('sends no "Range" for an empty partial file', async () => {
-    await mem.write(PARTIAL, new Uint8Array(0));
-    await service.download(address, '2.1.0');
-    expect(seen[0].range).toBeUndefined();
-    expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
-  });
-
   it('waits 2 seconds after a failed attempt, resets the counters and starts the next from scratch', async () => {
-    await mem.write(PARTIAL, PACKAGE.subarray(0, 3000));
+    await holdPartial(PACKAGE.subarray(0, 3000));
     let calls = 0;
     handler = (headers, res) => {
       calls++;
       if (calls === 1) {
         // Half the rest, then the connection drops.
-        res.writeHead(206, { 'Content-Length': '7000' });
+        res.writeHead(206, { 'Content-Length': '7000', 'Content-Range': 'bytes 3000-9999/10000' });
         res.write(PACKAGE.subarray(3000, 6000), () => res.destroy());
         return;
       }
@@ -182,7 +307,7 @@ describe('download', () => {
   });
 
   it('gives up after three refused attempts with the three-attempt text, keeping the partial file', async () => {
-    await mem.write(PARTIAL, PACKAGE.subarray(0, 3000));
+    await holdPartial(PACKAGE.subarray(0, 3000));
     handler = (_h, res) => {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('not here');
@@ -199,6 +324,54 @@ describe('download', () => {
     await service.download(address, '2.1.0');
     expect(service.errorText).toBeNull();
     expect(service.state).toBe(DownloadState.completed);
+    expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
+  });
+
+  it('a connection cut short every time ends in error and the next call resumes the bytes that arrived', async () => {
+    handler = (_h, res) => {
+      res.writeHead(200, { ETag: '"v1"', 'Content-Length': '10000' });
+      res.write(PACKAGE.subarray(0, 4000), () => res.destroy());
+    };
+    await service.download(address, '2.1.0');
+    expect(seen).toHaveLength(3);
+    expect(service.state).toBe(DownloadState.error);
+    expect(service.errorText).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(mem.bytes(PARTIAL)).toEqual(PACKAGE.subarray(0, 4000));
+    expect(await mem.stat(FINISHED)).toBeNull();
+
+    handler = servePackage;
+    seen = [];
+    await service.download(address, '2.1.0');
+    expect(seen.map((h) => [h.range, h['if-range']])).toEqual([['bytes=4000-', '"v1"']]);
+    expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
+  });
+
+  it.each<[string, () => Response]>([
+    [
+      'a body longer than announced',
+      () => new Response(new Uint8Array(12_000), { status: 200, headers: { 'Content-Length': '10000' } }),
+    ],
+    [
+      'a package over the size cap',
+      () =>
+        new Response(PACKAGE, { status: 200, headers: { 'Content-Length': String(MAX_PACKAGE_BYTES + 1) } }),
+    ],
+  ])('%s fails every attempt and leaves nothing to resume', async (_, answer) => {
+    const requests: (string | null)[] = [];
+    service = makeService({
+      fetch: async (_url, init) => {
+        requests.push(new Headers(init?.headers).get('Range'));
+        return answer();
+      },
+    });
+    await holdPartial(PACKAGE.subarray(0, 3000));
+    await service.download(address, '2.1.0');
+    expect(requests).toEqual(['bytes=3000-', null, null]);
+    expect(service.state).toBe(DownloadState.error);
+    expect(service.errorText).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(await mem.stat(FINISHED)).toBeNull();
+    expect(await mem.stat(PARTIAL)).toBeNull();
+    expect(await mem.stat(SOURCE)).toBeNull();
   });
 
   it('shows "Downloading..." while the length is unknown and ends at 1.0', async () => {
@@ -214,9 +387,9 @@ describe('download', () => {
   });
 
   it('counts progress past 1.0 on a resume without a length', async () => {
-    await mem.write(PARTIAL, PACKAGE.subarray(0, 3000));
+    await holdPartial(PACKAGE.subarray(0, 3000));
     handler = (_h, res) => {
-      res.writeHead(206);
+      res.writeHead(206, { ETag: '"v1"', 'Content-Range': 'bytes 3000-9999/10000' }); // chunked: no length
       writeInPieces(res, PACKAGE.subarray(3000));
     };
     await service.download(address, '2.1.0');
@@ -270,7 +443,7 @@ describe('download', () => {
     expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
   });
 
-  it('fails without a request when the device has no external storage', async () => {
+  it('fails without a request when the device has no storage for it', async () => {
     files.use(new MemoryFiles(null));
     await service.download(address, '2.1.0');
     expect(seen).toHaveLength(0);
@@ -307,6 +480,36 @@ describe('install', () => {
     expect(service.errorText).toBe(
       'Could not open installer: The update is not signed by the Velmora publisher.',
     );
+  });
+
+  it.each([
+    ['PACKAGE_MISMATCH', 'The downloaded package is not signed by the Velmora publisher.'],
+    ['PACKAGE_INVALID', 'The downloaded file is not a valid package.'],
+    ['INSTALL_FAILED', 'The update could not be installed.'],
+  ])('a package refused with %s is deleted, and "Retry Download" fetches it again', async (code, message) => {
+    await service.download(address, '2.1.0');
+    fakeInstaller.refusal = new InstallerError(code, message);
+    await service.install();
+    expect(service.state).toBe(DownloadState.error);
+    expect(service.errorText).toBe(`Could not open installer: ${message}`);
+    expect(await mem.stat(FINISHED)).toBeNull();
+
+    seen = [];
+    await service.download(address, '2.1.0');
+    expect(seen).toHaveLength(1);
+    expect(service.state).toBe(DownloadState.completed);
+    expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
+  });
+
+  it('keeps a package the installer could not be reached for', async () => {
+    await service.download(address, '2.1.0');
+    fakeInstaller.refusal = new InstallerError('NO_INSTALLER', 'The system installer is not available.');
+    await service.install();
+    expect(service.errorText).toBe('Could not open installer: The system installer is not available.');
+    seen = [];
+    await service.download(address, '2.1.0');
+    expect(seen).toHaveLength(0);
+    expect(service.state).toBe(DownloadState.completed);
   });
 
   it('lets a failure that is not the platform one reach the caller unchanged', async () => {

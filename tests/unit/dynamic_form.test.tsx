@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  hideMessage();
+  act(() => hideMessage());
   imagePicker.reset();
   vi.restoreAllMocks();
 });
@@ -96,7 +96,10 @@ async function choose(fieldName: string, button: 'Camera' | 'Gallery' | 'Remove'
   const target = buttons.find((b) => b.textContent === button);
   if (!target) throw new Error(`no ${button} in the sheet`);
   await act(async () => target.click());
-  await waitFor(() => expect(sheet.classList.contains('overlay-hidden') || !sheet.isConnected).toBe(true));
+  // The sheet closes with its animation, which a busy machine draws slowly.
+  await waitFor(() => expect(sheet.classList.contains('overlay-hidden') || !sheet.isConnected).toBe(true), {
+    timeout: 3000,
+  });
 }
 
 describe('DynamicFormBuilder required rule', () => {

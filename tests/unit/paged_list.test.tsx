@@ -115,6 +115,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => hideMessage());
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the trigger', () => {
@@ -332,6 +333,32 @@ describe('filling the view', () => {
     await server.answer(page(2, { last: true }));
     expect(server.asked).toEqual([1, 2]);
     expect(shown()).toHaveLength(6);
+  });
+
+  it('a view still hidden when page 1 arrives asks for more once it is shown', async () => {
+    const watchers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly changed: () => void) {}
+        observe() {
+          watchers.push(this.changed);
+        }
+        disconnect() {}
+      },
+    );
+    let height = 0;
+    const view = render(<Harness options={DEFAULTS} viewHeight={500} />);
+    const scroller = view.container.firstElementChild as HTMLDivElement;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => height });
+    await act(async () => {});
+    await server.answer(page(1));
+    expect(server.asked).toEqual([1]);
+    height = 500;
+    act(() => {
+      for (const changed of watchers) changed();
+    });
+    expect(server.asked).toEqual([1, 2]);
   });
 
   it('does not ask again by itself after a failed next page', async () => {

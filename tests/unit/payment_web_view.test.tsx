@@ -4,26 +4,36 @@ import { FakeWebView, webView } from '../../src/platform/web_view';
 import { eagerRoute } from '../../src/routes';
 import { Navigator, NavigatorHost } from '../../src/services/navigation';
 import { PaymentWebViewScreen } from '../../src/widgets/payment_web_view_screen';
+import { AppLock, appLock } from '../../src/widgets/security/app_lock';
 
 const PAY_URL = 'https://pay.example/checkout?ref=42';
 
 let views: FakeWebView;
+let lifecycle: FakeAppLifecycle;
 
 beforeEach(() => {
-  appLifecycle.use(new FakeAppLifecycle());
+  lifecycle = new FakeAppLifecycle();
+  appLifecycle.use(lifecycle);
   views = new FakeWebView();
   webView.use(views);
+  appLock.use(new AppLock());
   window.history.replaceState(null, '', '/');
 });
 
 afterEach(() => {
   webView.reset();
   appLifecycle.reset();
+  appLock.use(null);
 });
 
 /** Opens the payment page over a first page, as the deposit screen does. */
 function openPayment(): Promise<boolean | undefined> {
-  act(() => Navigator.start([eagerRoute('/deposit', () => <p>deposit</p>)], '/deposit'));
+  act(() =>
+    Navigator.start(
+      [eagerRoute('/deposit', () => <p>deposit</p>), eagerRoute('/help', () => <p>help page</p>)],
+      '/deposit',
+    ),
+  );
   render(<NavigatorHost />);
   let result!: Promise<boolean | undefined>;
   act(() => {
@@ -76,17 +86,32 @@ describe('PaymentWebViewScreen', () => {
     await waitFor(() => expect(views.current.closed).toBe(true));
   });
 
-  it('the system back action answers nothing', async () => {
+  it('the system back action, as the platform reports it, answers nothing', async () => {
     const result = openPayment();
     act(() => views.current.events.onPageFinish(PAY_URL));
-    act(() => Navigator.systemBack());
+    act(() => lifecycle.pressBack());
     await expect(result).resolves.toBeUndefined();
     await waitFor(() => expect(views.current.closed).toBe(true));
   });
 
-  it('closing a native view from inside it closes the page answering true', async () => {
-    const result = openPayment();
-    act(() => views.current.events.onClosed());
-    await expect(result).resolves.toBe(true);
+  it('is hidden while the app lock covers it or another page lies over it', async () => {
+    void openPayment();
+    const page = views.current;
+    expect(page.visible).toBe(true);
+
+    const lock = appLock();
+    const release = lock.guard();
+    act(() => lock.lock());
+    expect(page.visible).toBe(false);
+    act(() => lock.unlock());
+    expect(page.visible).toBe(true);
+
+    act(() => {
+      void Navigator.push('/help');
+    });
+    expect(page.visible).toBe(false);
+    act(() => Navigator.pop());
+    expect(page.visible).toBe(true);
+    release();
   });
 });

@@ -4,6 +4,8 @@ import type { ThemeProvider as ThemeProviderType } from '../../src/services/them
 
 // What happened, in order, up to the first render of the root.
 const log: string[] = [];
+// The roots each start made; unmounted after each test, so no app keeps running past its test.
+const roots: { unmount(): void }[] = [];
 
 vi.mock('react-dom/client', async (importOriginal) => {
   const real = await importOriginal<typeof import('react-dom/client')>();
@@ -11,6 +13,7 @@ vi.mock('react-dom/client', async (importOriginal) => {
     ...real,
     createRoot: (container: Element) => {
       const root = real.createRoot(container);
+      roots.push(root);
       return {
         ...root,
         render: (children: ReactNode) => {
@@ -31,10 +34,15 @@ function findPage(route: string): Promise<Element> {
   });
 }
 
-// Loads the app afresh with the given stored mode and device brightness; resolves once the root is drawn.
-async function startApp(stored: string | undefined, deviceDark = false) {
+// Loads the app afresh with the given stored mode, device brightness and synchronous copy of the
+// mode; resolves once the root is drawn.
+async function startApp(stored: string | undefined, deviceDark = false, copy?: string) {
   vi.resetModules();
   const { boxStore, MemoryBoxStore } = await import('../../src/platform/box_store');
+  const { MemorySyncStore, syncStore } = await import('../../src/platform/sync_store');
+  const copies = new MemorySyncStore();
+  if (copy !== undefined) copies.set('theme_mode', copy);
+  syncStore.use(copies);
   const { FakeSystemTheme, systemTheme } = await import('../../src/platform/system_theme');
   const { appLifecycle, FakeAppLifecycle } = await import('../../src/platform/app_lifecycle');
   const { HiveService } = await import('../../src/services/hive_service');
@@ -64,7 +72,7 @@ async function startApp(stored: string | undefined, deviceDark = false) {
   await import('../../src/main');
   await waitFor(() => expect(log.some((line) => line.startsWith('render'))).toBe(true));
   const page = await findPage('/splash');
-  return { theme: themeProvider(), device, Navigator, page };
+  return { theme: themeProvider(), device, Navigator, page, copies };
 }
 
 // The app is started the way the browser starts it, outside act(); React need not warn about that.
@@ -81,26 +89,31 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const root of roots.splice(0)) root.unmount();
   reactGlobals.IS_REACT_ACT_ENVIRONMENT = true;
   vi.restoreAllMocks();
 });
 
-describe('start-up', () => {
+// Each case loads the whole app afresh (every module transformed again), which a busy machine takes
+// a while to do.
+describe('start-up', { timeout: 20_000 }, () => {
   it.each([
     ['"light"', 'light', 'light', 'light'],
     ['no stored mode', undefined, 'dark', 'dark'],
     ['"system" on a light device', 'system', 'system', 'light'],
   ])(
-    'with %s opens the box, then loads the mode, then draws the first frame in its theme',
+    'with %s and no copy of it, opens the box and loads the mode before the first frame, in its theme',
     async (_case, stored, mode, brightness) => {
-      const { Navigator, page } = await startApp(stored);
+      const { Navigator, page, copies } = await startApp(stored);
       expect(log).toEqual([
         'box opening',
-        'box open: true',
         'theme loading',
+        'box open: true',
         `theme loaded: ${mode}`,
         `render in ${brightness} with title Velmora`,
       ]);
+      // The next start knows the mode at once.
+      expect(copies.get('theme_mode')).toBe(mode);
       expect(document.documentElement.lang).toBe('en-US');
       // Whatever the address was, the app begins at the start screen.
       expect(Navigator.routeStack()).toEqual(['/splash']);
@@ -108,6 +121,45 @@ describe('start-up', () => {
       expect(window.location.pathname).toBe('/splash');
     },
   );
+
+  it.each([
+    ['light', 'light', 'light'],
+    ['system', 'system', 'light'],
+    ['dark', undefined, 'dark'],
+  ])(
+    'with a copy %j draws the first frame in it while the box opens, which then confirms it',
+    async (copy, stored, brightness) => {
+      const { copies } = await startApp(stored, false, copy);
+      await waitFor(() => expect(log).toHaveLength(5));
+      expect(log.slice(0, 3)).toEqual([
+        'box opening',
+        'theme loading',
+        `render in ${brightness} with title Velmora`,
+      ]);
+      expect(log.slice(3)).toEqual(['box open: true', `theme loaded: ${copy}`]);
+      expect(document.documentElement.dataset.appTheme).toBe(brightness);
+      expect(copies.get('theme_mode')).toBe(copy);
+    },
+  );
+
+  it('a copy that disagrees with the box gives way to the box once it is open', async () => {
+    const { copies, theme } = await startApp('light', false, 'dark');
+    expect(log[2]).toBe('render in dark with title Velmora');
+    await waitFor(() => expect(document.documentElement.dataset.appTheme).toBe('light'));
+    expect(theme.themeMode).toBe('light');
+    expect(copies.get('theme_mode')).toBe('light');
+  });
+
+  it.each(['Light', 'AppThemeMode.light', ''])('a copy %j that is no mode is not used', async (copy) => {
+    await startApp('light', false, copy);
+    expect(log).toEqual([
+      'box opening',
+      'theme loading',
+      'box open: true',
+      'theme loaded: light',
+      'render in light with title Velmora',
+    ]);
+  });
 
   it('redraws in a newly chosen mode without leaving the page', async () => {
     const { theme, page, Navigator } = await startApp('light');
@@ -134,6 +186,8 @@ describe('start-up', () => {
   it('still starts when the box cannot be opened', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.resetModules();
+    const { MemorySyncStore, syncStore } = await import('../../src/platform/sync_store');
+    syncStore.use(new MemorySyncStore());
     const { boxStore } = await import('../../src/platform/box_store');
     boxStore.use({
       load: () => Promise.reject(new Error('disk gone')),

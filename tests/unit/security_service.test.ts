@@ -1,5 +1,6 @@
 import { BiometricError, type Biometrics, biometrics, FakeBiometrics } from '../../src/platform/biometrics';
 import { MemoryPreferences, preferences } from '../../src/platform/preferences';
+import { FakeWindowSecurity, windowSecurity } from '../../src/platform/window_security';
 import { BiometricResult, biometricResultText, SecurityService } from '../../src/services/security_service';
 
 let prefs: MemoryPreferences;
@@ -55,6 +56,45 @@ describe('the lock switch', () => {
     preferences.use(broken);
     await expect(service.isBiometricEnabled()).rejects.toThrow('store broken');
     await expect(service.setBiometricEnabled(false)).rejects.toThrow('store broken');
+  });
+});
+
+describe('the switch held in memory', () => {
+  let secure: FakeWindowSecurity;
+  let fresh: SecurityService;
+
+  beforeEach(() => {
+    secure = new FakeWindowSecurity();
+    windowSecurity.use(secure);
+    SecurityService.use(null);
+    fresh = SecurityService.instance;
+  });
+
+  afterEach(() => {
+    windowSecurity.reset();
+    SecurityService.use(null);
+  });
+
+  it('is unknown until read, then follows reads and writes; the window is guarded while it is on', async () => {
+    expect(fresh.knownBiometricEnabled).toBeNull();
+    prefs.values.set('biometric_enabled', true);
+    expect(await fresh.isBiometricEnabled()).toBe(true);
+    expect(fresh.knownBiometricEnabled).toBe(true);
+    expect(secure.secure).toBe(true);
+    await fresh.setBiometricEnabled(false);
+    expect(fresh.knownBiometricEnabled).toBe(false);
+    expect(secure.secure).toBe(false);
+  });
+
+  it('guards the window before a switch-on is written, and forgets the switch when a write fails', async () => {
+    let secureDuringWrite: boolean | null = null;
+    prefs.setBool = async () => {
+      secureDuringWrite = secure.secure;
+      throw new Error('store broken');
+    };
+    await expect(fresh.setBiometricEnabled(true)).rejects.toThrow('store broken');
+    expect(secureDuringWrite).toBe(true);
+    expect(fresh.knownBiometricEnabled).toBeNull();
   });
 });
 
@@ -122,6 +162,8 @@ describe('authenticateWithBiometrics', () => {
     ['LockedOut', BiometricResult.lockedOut],
     ['PermanentlyLockedOut', BiometricResult.permanentlyLockedOut],
     ['lockedOut', BiometricResult.error],
+    // Called off by the system in the foreground: no failure of the member's.
+    ['Canceled', BiometricResult.cancelled],
     ['no_fragment_activity', BiometricResult.error],
   ])('maps the outcome %s', async (outcome, expected) => {
     biometrics.use(new FakeBiometrics({ results: [outcome] }));

@@ -1,4 +1,5 @@
 import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
+import { MemorySyncStore, syncStore } from '../../src/platform/sync_store';
 import { FakeSystemTheme, systemTheme } from '../../src/platform/system_theme';
 import { HiveService } from '../../src/services/hive_service';
 import { AppThemeMode, appThemeModes, ThemeProvider } from '../../src/services/theme_provider';
@@ -6,12 +7,15 @@ import type { JsonValue } from '../../src/utils/json';
 
 let store: MemoryBoxStore;
 let device: FakeSystemTheme;
+let copies: MemorySyncStore;
 
 beforeEach(() => {
   store = new MemoryBoxStore();
   boxStore.use(store);
   device = new FakeSystemTheme(false);
   systemTheme.use(device);
+  copies = new MemorySyncStore();
+  syncStore.use(copies);
   HiveService.resetForTests();
 });
 
@@ -19,6 +23,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   boxStore.reset();
   systemTheme.reset();
+  syncStore.reset();
   HiveService.resetForTests();
 });
 
@@ -50,13 +55,34 @@ describe('ThemeProvider', () => {
     await provider.loadTheme();
     expect(provider.themeMode).toBe(expected);
     expect(seen.count).toBe(1);
+    // The synchronous copy for the next start's first frame follows what was loaded.
+    expect(copies.get('theme_mode')).toBe(expected);
   });
 
   it('loads dark when the box cannot be opened', async () => {
     vi.spyOn(store, 'load').mockRejectedValue(new Error('disk gone'));
     const provider = new ThemeProvider(AppThemeMode.light);
+    copies.set('theme_mode', 'light');
     await expect(provider.loadTheme()).resolves.toBeUndefined();
     expect(provider.themeMode).toBe('dark');
+    // Nothing was read, so the copy stays as the box last had it.
+    expect(copies.get('theme_mode')).toBe('light');
+  });
+
+  it.each<[string | null, boolean, AppThemeMode]>([
+    ['light', true, 'light'],
+    ['system', true, 'system'],
+    ['dark', true, 'dark'],
+    ['Light', false, 'dark'],
+    ['', false, 'dark'],
+    [null, false, 'dark'],
+  ])('takes a copy %j of the mode without notifying: %s', (copy, taken, mode) => {
+    if (copy !== null) copies.set('theme_mode', copy);
+    const provider = new ThemeProvider(AppThemeMode.dark);
+    const seen = watch(provider);
+    expect(provider.restoreModeCopy()).toBe(taken);
+    expect(provider.themeMode).toBe(mode);
+    expect(seen.count).toBe(0);
   });
 
   it('choosing the mode in force neither notifies nor writes', async () => {
@@ -74,8 +100,10 @@ describe('ThemeProvider', () => {
     const saving = provider.setThemeMode(AppThemeMode.system);
     expect(seen.count).toBe(1);
     expect(provider.themeMode).toBe('system');
+    expect(copies.get('theme_mode')).toBeNull();
     await saving;
     expect(store.read('app_cache', 'theme_mode')).toBe('system');
+    expect(copies.get('theme_mode')).toBe('system');
 
     HiveService.resetForTests();
     const nextRun = new ThemeProvider(AppThemeMode.dark);
@@ -88,8 +116,11 @@ describe('ThemeProvider', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const provider = new ThemeProvider(AppThemeMode.dark);
     const seen = watch(provider);
+    copies.set('theme_mode', 'dark');
     await expect(provider.setThemeMode(AppThemeMode.light)).resolves.toBeUndefined();
     expect(provider.themeMode).toBe('light');
+    // The next start draws what the box holds.
+    expect(copies.get('theme_mode')).toBe('dark');
     expect(provider.isDark).toBe(false);
     expect(seen.count).toBe(1);
   });

@@ -77,7 +77,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetUpdateDialogs();
+  // The host is still mounted here: its last redraw belongs inside act too.
+  act(() => resetUpdateDialogs());
   vi.restoreAllMocks();
   DownloadService.use(null);
   files.reset();
@@ -159,7 +160,8 @@ async function pressBack(): Promise<void> {
 }
 
 async function expectClosed(opened: Opened, answer: UpdateDialogAnswer): Promise<void> {
-  await expect(opened.closed).resolves.toBe(answer);
+  // The modal closes over several turns (its animation, then the host drops it); all inside act.
+  await act(() => expect(opened.closed).resolves.toBe(answer));
   await waitFor(() => expect(document.querySelector('.update-dialog')).toBeNull());
 }
 
@@ -266,8 +268,10 @@ describe('the update dialog', () => {
     launcher.refused.add('https://velmora.example/update');
     renderApp();
     const opened = await open(null, false, { updateUrl: 'https://velmora.example/update' });
-    fireEvent.click(button('Update Now'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      fireEvent.click(button('Update Now'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(launcher.opened).toEqual([]);
     expectStillOpen(opened);
   });
@@ -297,7 +301,7 @@ describe('the update dialog', () => {
     expect(screen.getByText('Update downloaded. Tap install to complete.')).toBeInTheDocument();
     expect(buttonNames()).toEqual(['Install Now', 'Maybe Later']);
     fireEvent.click(button('Install Now'));
-    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/velmora-v2.1.0.apk']));
+    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/updates/velmora-v2.1.0.apk']));
 
     fireEvent.click(button('Maybe Later'));
     await waitFor(() => expect(document.querySelector('.update-dialog')).toBeNull());
@@ -356,7 +360,7 @@ describe('the download banner', () => {
     expect(document.querySelector('.update-dialog')).not.toBeNull();
 
     fireEvent.click(button('Install'));
-    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/velmora-v2.1.0.apk']));
+    await waitFor(() => expect(fakeInstaller.calls).toEqual(['/ext/updates/velmora-v2.1.0.apk']));
   });
 
   it('shows "Update Ready" without a dialog for a download that finished before it appeared', async () => {

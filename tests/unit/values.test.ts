@@ -63,12 +63,26 @@ describe('value shown as held', () => {
 });
 
 describe('fixed decimals and money', () => {
+  // Halves round away from zero once the binary noise is cleaned: 1.005 is stored as 1.00499….
   it.each<[number, number, string]>([
     [2.5, 0, '3'],
     [-2.5, 0, '-3'],
+    [1.005, 2, '1.01'],
+    [1.255, 2, '1.26'],
+    [-1.005, 2, '-1.01'],
+    [0.285 * 100, 0, '29'],
+    [0.1 + 0.2, 2, '0.30'],
+    [999.995, 2, '1000.00'],
+    [0.005, 2, '0.01'],
+    [0.0049, 2, '0.00'],
+    [-0.001, 2, '0.00'],
+    [0.4, 0, '0'],
     [1234567.891, 2, '1234567.89'],
+    [12345678901.234, 2, '12345678901.23'],
     [0.125, 2, '0.13'],
     [5, 2, '5.00'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [Number.NaN, 2, 'NaN'],
   ])('fixed(%d, %d) = %s', (n, d, out) => {
     expect(fixed(n, d)).toBe(out);
   });
@@ -81,6 +95,9 @@ describe('fixed decimals and money', () => {
   it('groups with the en-US pattern', () => {
     expect(grouped(1234567.891)).toBe('1,234,567.89');
     expect(grouped(1234.5, 0)).toBe('1,235');
+    expect(grouped(-1234.005)).toBe('-1,234.01');
+    expect(grouped(999.5, 0)).toBe('1,000');
+    expect(grouped(12.3)).toBe('12.30');
   });
 });
 
@@ -105,10 +122,11 @@ describe('dates', () => {
     expect(formatIsoDate('not a date', 'yyyy')).toBe('not a date');
   });
 
-  // Server dates on the money and activity screens show the time as written, never converted.
+  // Server dates on the money and activity screens are never converted to local time.
   it.each([
     ['a "Z" time keeps its UTC clock', '2024-03-05T23:30:00.000000Z', 'Mar 05, 2024 11:30 PM'],
-    ['an offset is not applied', '2024-03-05T23:30:00+05:30', 'Mar 05, 2024 11:30 PM'],
+    ['an offset time shows in UTC', '2024-03-05T08:30:00+05:30', 'Mar 05, 2024 03:00 AM'],
+    ['a negative offset can move the day', '2024-03-05T23:30:00-02:00', 'Mar 06, 2024 01:30 AM'],
     ['a time without an offset', '2024-03-05 08:05:09', 'Mar 05, 2024 08:05 AM'],
     ['a date alone reads midnight', '2024-03-05', 'Mar 05, 2024 12:00 AM'],
     ['noon', '2024-03-05T12:00:00Z', 'Mar 05, 2024 12:00 PM'],

@@ -15,6 +15,7 @@ import { OfflineBanner } from '../../src/widgets/offline_banner';
 import { StatusBadge, statusBadgeColor } from '../../src/widgets/status_badge';
 import { useLoader } from '../../src/widgets/use_loader';
 import { avatarLetter, rankChipText, VelmoraNameAppBar } from '../../src/widgets/velmora_name_app_bar';
+import { openBoxSlowly } from './support/box_opening';
 import { fail, ok } from './support/services';
 
 beforeEach(async () => {
@@ -24,7 +25,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  hideMessage();
+  // A bar host may still be mounted: its redraw belongs inside act.
+  act(() => hideMessage());
   vi.restoreAllMocks();
   vi.useRealTimers();
   authProvider.use(null);
@@ -226,6 +228,22 @@ describe('useLoader', () => {
   it('when loading raises, shows the cached copy as offline', async () => {
     await HiveService.cacheData('team_data', { name: 'cached' });
     render(<Probe request={() => Promise.reject(new Error('boom'))} cacheKey="team_data" />);
+    expect(await screen.findByText('cached')).toBeInTheDocument();
+    expect(screen.getByTestId('offline')).toHaveTextContent('true');
+  });
+
+  it('a load that raises before the box is open shows the cached copy once it is', async () => {
+    const store = new MemoryBoxStore().seed('app_cache', 'team_data', {
+      data: '{"name":"cached"}',
+      timestamp: 1,
+      expiry: null,
+    });
+    boxStore.use(store);
+    const open = openBoxSlowly(store);
+    render(<Probe request={() => Promise.reject(new Error('boom'))} cacheKey="team_data" />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('data')).toHaveTextContent('none');
+    await act(async () => open());
     expect(await screen.findByText('cached')).toBeInTheDocument();
     expect(screen.getByTestId('offline')).toHaveTextContent('true');
   });

@@ -1,24 +1,6 @@
-import type { WebViewEvents } from '../../src/platform/web_view';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { nativeWebViewPlatform, type WebPagePlugin, type WebViewEvents } from '../../src/platform/web_view';
 
-// The Android view is a plugin; its calls and events are stood in for here.
-const plugin = vi.hoisted(() => {
-  const listeners = new Map<string, (data?: unknown) => void>();
-  return {
-    listeners,
-    openInWebView: vi.fn(async (_model: { url: string; customHeaders?: unknown }) => undefined),
-    close: vi.fn(async () => undefined),
-    addListener: vi.fn(async (name: string, fn: (data?: unknown) => void) => {
-      listeners.set(name, fn);
-      return { remove: async () => void listeners.delete(name) };
-    }),
-  };
-});
-
-vi.mock('@capacitor/inappbrowser', () => ({
-  InAppBrowser: plugin,
-  DefaultWebViewOptions: { showURL: true, android: {} },
-  DefaultAndroidWebViewOptions: { hardwareBack: true, isIsolated: true },
-}));
 vi.mock('@capacitor/core', async (original) => {
   const core = await original<typeof import('@capacitor/core')>();
   return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => nativeNow } };
@@ -42,49 +24,123 @@ async function freshAdapter() {
   return webView();
 }
 
+/** Stands in for our Android plugin: records its calls, and lets the test fire its events. */
+function fakePagePlugin() {
+  const listeners = new Map<string, Set<(data: { id: string; url: string }) => void>>();
+  const calls: [string, Record<string, unknown>][] = [];
+  const record =
+    (name: string) =>
+    async (options: Record<string, unknown>): Promise<void> => {
+      calls.push([name, options]);
+    };
+  const plugin = {
+    open: vi.fn(record('open')),
+    setFrame: vi.fn(record('setFrame')),
+    setVisible: vi.fn(record('setVisible')),
+    reload: vi.fn(record('reload')),
+    close: vi.fn(record('close')),
+    addListener: async (event: string, listener: (data: { id: string; url: string }) => void) => {
+      const set = listeners.get(event) ?? new Set();
+      set.add(listener);
+      listeners.set(event, set);
+      return { remove: async () => void set.delete(listener) } as PluginListenerHandle;
+    },
+  };
+  const fire = (event: string, id: string, url: string) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener({ id, url });
+  };
+  return { plugin: plugin as unknown as WebPagePlugin, calls, fire };
+}
+
+/** A place on the page whose position the test moves. */
+function place(rect = { left: 0, top: 56, width: 360, height: 584 }) {
+  const el = document.createElement('div');
+  let current = rect;
+  el.getBoundingClientRect = () =>
+    ({ ...current, x: current.left, y: current.top, right: 0, bottom: 0, toJSON: () => ({}) }) as DOMRect;
+  document.body.append(el);
+  return {
+    el,
+    moveTo: (next: typeof rect) => {
+      current = next;
+    },
+  };
+}
+
 beforeEach(() => {
-  plugin.listeners.clear();
   vi.clearAllMocks();
 });
 
 describe('web view on Android', () => {
-  beforeEach(() => {
-    nativeNow = true;
-  });
-
-  it('opens the page in the separate native view with a plain GET and reports its events until closed', async () => {
+  it('opens the page hidden with a plain GET, lays it over its place once settled, and reports its own events', async () => {
+    const { plugin, calls, fire } = fakePagePlugin();
     const { seen, events } = recorder();
-    const controller = (await freshAdapter()).create(events);
+    const controller = nativeWebViewPlatform(plugin).create(events, { background: '#0b1020' });
+    const { el } = place();
+    controller.attach(el);
     controller.load('https://pay.example/a');
-    expect(plugin.openInWebView).toHaveBeenCalledTimes(1);
-    const model = plugin.openInWebView.mock.calls[0][0];
-    expect(model.url).toBe('https://pay.example/a');
-    expect(model.customHeaders).toBeUndefined();
+    controller.setVisible(true);
+    const open = calls.find(([name]) => name === 'open')?.[1] ?? {};
+    expect(open).toMatchObject({ url: 'https://pay.example/a', visible: false, background: '#0b1020' });
+    expect(Object.keys(open)).not.toContain('headers');
+    const id = String(open.id);
 
-    await vi.waitFor(() => expect(plugin.listeners.size).toBe(3));
-    plugin.listeners.get('browserPageLoaded')?.();
-    plugin.listeners.get('browserPageNavigationCompleted')?.({ url: 'https://pay.example/b' });
-    plugin.listeners.get('browserClosed')?.();
+    await vi.waitFor(() => expect(calls.at(-1)).toEqual(['setVisible', { id, visible: true }]));
+    expect(calls.find(([name]) => name === 'setFrame')?.[1]).toMatchObject({
+      x: 0,
+      y: 56,
+      width: 360,
+      height: 584,
+    });
+
+    fire('pageStarted', id, 'https://pay.example/3ds');
+    fire('pageFinished', 'another page', 'https://elsewhere.example/');
+    fire('pageFinished', id, 'https://pay.example/3ds');
     expect(seen).toEqual([
       'start https://pay.example/a',
-      'finish https://pay.example/a',
-      'finish https://pay.example/b',
-      'closed',
+      'start https://pay.example/3ds',
+      'finish https://pay.example/3ds',
     ]);
 
     controller.reload();
-    expect(plugin.openInWebView.mock.calls[1][0].url).toBe('https://pay.example/b');
+    expect(plugin.reload).toHaveBeenCalledWith({ id });
+    controller.setVisible(false);
+    expect(calls.at(-1)).toEqual(['setVisible', { id, visible: false }]);
     await controller.close();
-    expect(plugin.close).toHaveBeenCalled();
-    plugin.listeners.get('browserClosed')?.();
-    expect(seen.at(-1)).toBe('start https://pay.example/b');
+    expect(plugin.close).toHaveBeenCalledWith({ id });
+    fire('pageFinished', id, 'https://pay.example/b');
+    expect(seen.at(-1)).toBe('finish https://pay.example/3ds');
+    el.remove();
+  });
+
+  it('stays hidden while its place moves, and shows again where it settles', async () => {
+    const { plugin, calls } = fakePagePlugin();
+    const controller = nativeWebViewPlatform(plugin).create(recorder().events);
+    const spot = place();
+    controller.attach(spot.el);
+    controller.load('https://pay.example/a');
+    controller.setVisible(true);
+    await vi.waitFor(() => expect(calls.at(-1)?.[1]).toMatchObject({ visible: true }));
+
+    const before = calls.length;
+    spot.moveTo({ left: 0, top: 56, width: 360, height: 300 });
+    window.dispatchEvent(new Event('resize'));
+    await vi.waitFor(() => expect(calls.length).toBe(before + 3));
+    expect(calls.slice(before).map(([name, options]) => [name, options.visible ?? options.height])).toEqual([
+      ['setVisible', false],
+      ['setFrame', 300],
+      ['setVisible', true],
+    ]);
+    await controller.close();
+    spot.el.remove();
   });
 
   it('a page the view refuses to open ends the loading state', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    plugin.openInWebView.mockRejectedValueOnce(new Error('Invalid URL'));
+    const { plugin } = fakePagePlugin();
+    vi.mocked(plugin.open).mockRejectedValueOnce(new Error('Invalid URL'));
     const { seen, events } = recorder();
-    (await freshAdapter()).create(events).load('ftp://pay.example/a');
+    nativeWebViewPlatform(plugin).create(events).load('ftp://pay.example/a');
     await vi.waitFor(() => expect(seen).toEqual(['start ftp://pay.example/a', 'finish ftp://pay.example/a']));
   });
 });
@@ -117,7 +173,6 @@ describe('web view in the browser', () => {
     second?.dispatchEvent(new Event('load'));
     controller.load('https://pay.example/c');
     expect(seen.at(-1)).toBe('start https://pay.example/a');
-    expect(plugin.openInWebView).not.toHaveBeenCalled();
     place.remove();
   });
 });

@@ -38,8 +38,8 @@ export function builderIdentity(form: JsonMap): string {
  * "validation" is required. Null when the form has no such map: then there is nothing to submit.
  */
 export function builderFields(form: JsonMap | null): FormFieldMap[] | null {
-  const spec = form?.services_form;
-  return isJsonMap(spec) ? formFieldsOf(spec, { type: 'text', validation: 'required' }) : null;
+  const fieldSpec = form?.services_form;
+  return isJsonMap(fieldSpec) ? formFieldsOf(fieldSpec, { type: 'text', validation: 'required' }) : null;
 }
 
 /**

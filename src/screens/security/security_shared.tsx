@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ApiResult } from '../../services/api_service';
 import { type AppColorSet, AppPalette, useAppColors } from '../../theme/app_theme';
 import { withOpacity } from '../../widgets/colors';
-import { useMounted } from '../../widgets/use_mounted';
 import './security.css';
 
 /** The answer's "message", or `fallback` when it has none. */
@@ -24,31 +23,8 @@ export function securityVars(colors: AppColorSet): CSSProperties {
   } as CSSProperties;
 }
 
-/**
- * The sending flag of a screen whose actions run one request at a time: `run` starts an action only
- * when none is under way (a second tap sends nothing) and the flag drops when it ends, unless the
- * screen has closed by then.
- */
-export function useOneRequest(): [busy: boolean, run: (action: () => Promise<void>) => void] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const isMounted = useMounted();
-  const run = useCallback(
-    (action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      void action()
-        .catch((error: unknown) => console.debug(`Request error: ${String(error)}`))
-        .finally(() => {
-          running.current = false;
-          if (isMounted()) setBusy(false);
-        });
-    },
-    [isMounted],
-  );
-  return [busy, run];
-}
+// The one-request flag moved to the shared widgets; kept here for the screens that import it.
+export { useOneRequest } from '../../widgets/use_one_request';
 
 /** The indigo-tinted box with an information symbol that explains what a form asks for. */
 export function InfoBox({ children }: { children: ReactNode }) {

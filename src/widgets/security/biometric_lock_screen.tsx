@@ -1,6 +1,7 @@
 import { IonAlert, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, fingerPrint, logOutOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { untilActive } from '../../platform/app_lifecycle';
 import { BiometricError } from '../../platform/biometrics';
 import { authProvider } from '../../services/auth_provider';
 import { Navigator } from '../../services/navigation';
@@ -132,10 +133,24 @@ export function BiometricLockScreen({ onAuthenticated }: BiometricLockScreenProp
     if (result === BiometricResult.lockedOut) _scheduleLockoutRetry();
   };
 
-  // The first attempt starts by itself once the screen has been drawn.
+  // The first attempt starts by itself once the app is in the foreground and the screen has
+  // been drawn: a lock put up as the app left would otherwise prompt from the background.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per lock screen
   useEffect(() => {
-    void _authenticate();
+    let cancelled = false;
+    let frame = 0;
+    void untilActive().then(() => {
+      if (cancelled) return;
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          if (!cancelled) void _authenticate();
+        });
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   useEffect(() => {
@@ -146,10 +161,16 @@ export function BiometricLockScreen({ onAuthenticated }: BiometricLockScreenProp
     };
   }, []);
 
+  // Signed out first: a lock switched off before the token is gone would open the next start
+  // unlocked if the sign-out failed or the app died in between.
   const _resetAndLogout = async (): Promise<void> => {
-    await SecurityService.instance.setBiometricEnabled(false);
-    if (!isShown()) return;
     await authProvider().logout();
+    try {
+      await SecurityService.instance.setBiometricEnabled(false);
+    } catch (error) {
+      // Signed out all the same; the lock meets the next sign-in, where it can be reset again.
+      console.debug(`BIOMETRIC LOCK: Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
     if (!isShown()) return;
     replaceDashboardWithLogin();
   };

@@ -1,0 +1,41 @@
+package com.velmora.app;
+
+import android.content.Context;
+import android.content.pm.ApplicationInfo;
+import android.net.Uri;
+import java.io.File;
+import java.io.IOException;
+
+/**
+ * The one folder of the self-update: "updates" in the app's internal files directory, which no
+ * other app can read or write. The download and the installer accept paths inside it only.
+ */
+final class UpdateFiles {
+
+    static final String FOLDER = "updates";
+
+    private UpdateFiles() {}
+
+    static File folder(Context context) {
+        return new File(context.getFilesDir(), FOLDER);
+    }
+
+    /** The file at `path` when it lies inside the updates folder, else null. */
+    static File inside(Context context, String path) {
+        if (path == null || path.isEmpty()) return null;
+        String plain = path.startsWith("file://") ? Uri.parse(path).getPath() : path;
+        if (plain == null) return null;
+        try {
+            String root = folder(context).getCanonicalPath() + File.separator;
+            File file = new File(plain).getCanonicalFile();
+            return file.getPath().startsWith(root) ? file : null;
+        } catch (IOException e) {
+            return null;
+        }
+    }
+
+    /** Debug builds may fetch plain http from the local demo API; release builds only https. */
+    static boolean isDebuggable(Context context) {
+        return (context.getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0;
+    }
+}

@@ -1,0 +1,239 @@
+package com.velmora.app;
+
+import android.app.Activity;
+import android.content.res.ColorStateList;
+import android.graphics.Bitmap;
+import android.graphics.Color;
+import android.view.Gravity;
+import android.view.View;
+import android.view.ViewGroup;
+import android.view.ViewParent;
+import android.webkit.WebChromeClient;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
+import android.widget.ProgressBar;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/**
+ * An in-app web page (a payment gateway, the live chat) drawn by a web view of its own inside
+ * the app's activity, laid over the place the app's page keeps for it. Being in the same
+ * activity, opening it is not leaving the app: no background is reported and the app lock is
+ * not brought up, while a real trip to the background still is. The app draws the page's bar,
+ * and the system back action reaches the app as on any of its pages. One page at a time.
+ */
+@CapacitorPlugin(name = "WebPage")
+public class WebPagePlugin extends Plugin {
+
+    private static final int INDIGO = 0xFF6366F1;
+
+    // Main thread only.
+    private String pageId;
+    private FrameLayout container;
+    private WebView web;
+    private ProgressBar spinner;
+
+    @PluginMethod
+    public void open(PluginCall call) {
+        String id = call.getString("id");
+        String url = call.getString("url");
+        if (id == null || !isWeb(url)) {
+            call.reject("Only http and https pages can be opened.", "BAD_URL");
+            return;
+        }
+        Frame frame = Frame.of(call);
+        boolean visible = Boolean.TRUE.equals(call.getBoolean("visible", false));
+        int background = colourOf(call.getString("background"));
+        getActivity().runOnUiThread(() -> {
+            closePage();
+            Activity activity = getActivity();
+            ViewGroup content = activity.findViewById(android.R.id.content);
+            FrameLayout page = new FrameLayout(activity);
+            page.setBackgroundColor(background);
+            WebView view = new WebView(activity);
+            configure(view, id);
+            page.addView(view, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+            ProgressBar progress = new ProgressBar(activity);
+            progress.setIndeterminate(true);
+            progress.setIndeterminateTintList(ColorStateList.valueOf(INDIGO));
+            page.addView(
+                progress,
+                new FrameLayout.LayoutParams(ViewGroup.LayoutParams.WRAP_CONTENT, ViewGroup.LayoutParams.WRAP_CONTENT, Gravity.CENTER)
+            );
+            page.setVisibility(visible ? View.VISIBLE : View.INVISIBLE);
+            content.addView(page, new FrameLayout.LayoutParams(0, 0, Gravity.TOP | Gravity.START));
+            pageId = id;
+            container = page;
+            web = view;
+            spinner = progress;
+            place(frame);
+            // A plain GET, without extra headers.
+            view.loadUrl(url);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setFrame(PluginCall call) {
+        Frame frame = Frame.of(call);
+        onPage(call, () -> place(frame));
+    }
+
+    @PluginMethod
+    public void setVisible(PluginCall call) {
+        boolean visible = Boolean.TRUE.equals(call.getBoolean("visible", false));
+        onPage(call, () -> container.setVisibility(visible ? View.VISIBLE : View.INVISIBLE));
+    }
+
+    @PluginMethod
+    public void reload(PluginCall call) {
+        onPage(call, () -> web.reload());
+    }
+
+    @PluginMethod
+    public void close(PluginCall call) {
+        onPage(call, this::closePage);
+    }
+
+    @Override
+    protected void handleOnPause() {
+        if (web != null) web.onPause();
+    }
+
+    @Override
+    protected void handleOnResume() {
+        if (web != null) web.onResume();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        closePage();
+    }
+
+    /** Runs `action` on the main thread when the call names the page shown; a stale page is ignored. */
+    private void onPage(PluginCall call, Runnable action) {
+        String id = call.getString("id");
+        getActivity().runOnUiThread(() -> {
+            if (id != null && id.equals(pageId) && container != null) action.run();
+            call.resolve();
+        });
+    }
+
+    private void configure(WebView view, String id) {
+        WebSettings settings = view.getSettings();
+        settings.setJavaScriptEnabled(true);
+        settings.setDomStorageEnabled(true);
+        settings.setAllowFileAccess(false);
+        settings.setAllowContentAccess(false);
+        settings.setSupportMultipleWindows(false);
+        settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+        view.setWebChromeClient(new WebChromeClient());
+        view.setWebViewClient(new WebViewClient() {
+            @Override
+            public void onPageStarted(WebView v, String url, Bitmap favicon) {
+                if (id.equals(pageId)) spinner.setVisibility(View.VISIBLE);
+                event("pageStarted", id, url);
+            }
+
+            @Override
+            public void onPageFinished(WebView v, String url) {
+                if (id.equals(pageId)) spinner.setVisibility(View.GONE);
+                event("pageFinished", id, url);
+            }
+
+            @Override
+            public boolean shouldOverrideUrlLoading(WebView v, WebResourceRequest request) {
+                // Web navigations stay in the page; other schemes (intent:, file:, ...) are not followed.
+                return !isWeb(request.getUrl().toString());
+            }
+        });
+    }
+
+    /** Lays the page over its place: CSS pixels of the app's page, from the app's web view's corner. */
+    private void place(Frame frame) {
+        Activity activity = getActivity();
+        ViewGroup content = activity.findViewById(android.R.id.content);
+        int[] app = new int[2];
+        int[] root = new int[2];
+        getBridge().getWebView().getLocationInWindow(app);
+        content.getLocationInWindow(root);
+        FrameLayout.LayoutParams params = (FrameLayout.LayoutParams) container.getLayoutParams();
+        params.width = px(frame.width, frame.ratio);
+        params.height = px(frame.height, frame.ratio);
+        params.leftMargin = app[0] - root[0] + px(frame.x, frame.ratio);
+        params.topMargin = app[1] - root[1] + px(frame.y, frame.ratio);
+        container.setLayoutParams(params);
+    }
+
+    private static int px(double css, double ratio) {
+        return (int) Math.round(css * ratio);
+    }
+
+    private void closePage() {
+        if (container == null) return;
+        ViewParent parent = container.getParent();
+        if (parent instanceof ViewGroup) ((ViewGroup) parent).removeView(container);
+        web.stopLoading();
+        web.destroy();
+        pageId = null;
+        container = null;
+        web = null;
+        spinner = null;
+    }
+
+    private void event(String name, String id, String url) {
+        JSObject data = new JSObject();
+        data.put("id", id);
+        data.put("url", url);
+        notifyListeners(name, data);
+    }
+
+    private static boolean isWeb(String url) {
+        if (url == null) return false;
+        String lower = url.trim().toLowerCase(java.util.Locale.ROOT);
+        return lower.startsWith("https://") || lower.startsWith("http://");
+    }
+
+    private static int colourOf(String css) {
+        try {
+            return css == null ? Color.TRANSPARENT : Color.parseColor(css);
+        } catch (IllegalArgumentException e) {
+            return Color.TRANSPARENT;
+        }
+    }
+
+    /** A place in CSS pixels and the CSS-to-device pixel ratio. */
+    private static final class Frame {
+        final double x;
+        final double y;
+        final double width;
+        final double height;
+        final double ratio;
+
+        private Frame(double x, double y, double width, double height, double ratio) {
+            this.x = x;
+            this.y = y;
+            this.width = width;
+            this.height = height;
+            this.ratio = ratio;
+        }
+
+        static Frame of(PluginCall call) {
+            JSObject data = call.getData();
+            double ratio = data.optDouble("ratio", 1);
+            return new Frame(
+                data.optDouble("x", 0),
+                data.optDouble("y", 0),
+                Math.max(0, data.optDouble("width", 0)),
+                Math.max(0, data.optDouble("height", 0)),
+                ratio > 0 ? ratio : 1
+            );
+        }
+    }
+}

@@ -1,0 +1,6 @@
+package androidx.activity;
+
+public final class OnBackPressedDispatcher {
+    public void addCallback(OnBackPressedCallback onBackPressedCallback) {}
+    public void onBackPressed() {}
+}
