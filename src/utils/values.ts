@@ -90,22 +90,6 @@ export function money(symbol: string, amount: number, decimals = 2): string {
   return `${symbol}${fixed(amount, decimals)}`;
 }
 
-<<<<<<< HEAD
-// Making a formatter costs far more than using one: one per number of decimals.
-const groupedFormats = new Map<number, Intl.NumberFormat>();
-
-/** The en-US pattern "#,##0.00" (or "#,##0" with no decimals): grouped digits. */
-export function grouped(value: number, decimals = 2): string {
-  let format = groupedFormats.get(decimals);
-  if (format === undefined) {
-    format = new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    groupedFormats.set(decimals, format);
-  }
-  return format.format(value);
-=======
 /** The en-US pattern "#,##0.00" (or "#,##0" with no decimals): grouped digits, rounded as `fixed`. */
 export function grouped(value: number, decimals = 2): string {
   const text = fixed(value, decimals);
@@ -115,7 +99,6 @@ export function grouped(value: number, decimals = 2): string {
   const sign = integer.startsWith('-') ? '-' : '';
   const digits = integer.slice(sign.length).replace(/\B(?=(\d{3})+$)/g, ',');
   return `${sign}${digits}${point < 0 ? '' : text.slice(point)}`;
->>>>>>> main
 }
 
 const ISO_DATE =
