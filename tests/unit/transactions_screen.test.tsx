@@ -291,7 +291,8 @@ describe('the text receipt', () => {
       'Amount:    +250.5',
       'Remarks:   Deposit',
       'Balance:   1250.50',
-      'Date:      05 Mar 2025, 02:07 PM',
+      // An offset shows in UTC.
+      'Date:      05 Mar 2025, 09:07 AM',
     ]);
   });
 });
