@@ -3,7 +3,8 @@
 // turn in headless Chromium with a 4x CPU slowdown, so both see the same machine load. Prints
 // medians of several runs and the app's first paint against the bare app's.
 // Usage: npm run bench   (BENCH_RUNS=N for another number of runs, 20 or more for steady figures;
-// CHROMIUM_PATH for the browser)
+// CHROMIUM_PATH for the browser; BENCH_ONLY=ledger to run only the screen benchmarks whose file
+// names hold that text, without the start-up runs)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -18,6 +19,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const ONLY = process.env.BENCH_ONLY ?? '';
 const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 2000;
 // Ionic, React and the router alone cost about 320 KB gzip; the app may add some 40 KB on top.
@@ -308,21 +310,11 @@ async function main() {
     await waitFor(`${apiOrigin}/__demo/health`, 30_000);
     console.log('Building the production bundle…');
     const chunks = await buildApp(outDir, apiOrigin);
-    const figures = bundleFigures(chunks);
-    const screens = checkLazyScreens(chunks, figures.initial, routeScreens());
-    const bare = bundleFigures(await buildBare(bareDir));
-
     server = await preview({
       root: ROOT,
       logLevel: 'warn',
       build: { outDir },
       preview: { host: '127.0.0.1', port: appPort, strictPort: true, open: false },
-    });
-    bareServer = await preview({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir: bareDir },
-      preview: { host: '127.0.0.1', port: barePort, strictPort: true, open: false },
     });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -330,68 +322,80 @@ async function main() {
       args: [...CHROMIUM_ARGS],
     });
     const url = `http://127.0.0.1:${appPort}/`;
-    const bareUrl = `http://127.0.0.1:${barePort}/`;
-    const runs = [];
-    const bareRuns = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Alternating, and swapping which goes first, so drifts in machine load hit both alike.
-      const appFirst = i % 2 === 0;
-      if (!appFirst) bareRuns.push(await measure(browser, bareUrl));
-      runs.push(await measure(browser, url));
-      if (appFirst) bareRuns.push(await measure(browser, bareUrl));
-      process.stdout.write(
-        `  run ${i + 1}/${RUNS}: first paint ${ms(runs[i].firstPaint)} (bare Ionic app ${ms(bareRuns[i].firstPaint)}), heap ${mb(runs[i].heap)}\n`,
-      );
-    }
+    if (!ONLY) {
+      const figures = bundleFigures(chunks);
+      const screens = checkLazyScreens(chunks, figures.initial, routeScreens());
+      const bare = bundleFigures(await buildBare(bareDir));
 
-    const paints = runs.map((r) => r.firstPaint);
-    const barePaints = bareRuns.map((r) => r.firstPaint);
-    const ratios = runs.map((r, i) => r.firstPaint / bareRuns[i].firstPaint);
-    const heaps = runs.map((r) => r.heap);
-    const overBudget = figures.initialGzip > ENTRY_BUDGET_GZIP;
-    printTable(
-      `Start-up, median of ${RUNS} runs, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, loopback`,
-      ['Figure', 'Value', 'Note'],
-      [
-        ['Entry chunk, raw', kb(figures.entry.raw), figures.entry.fileName],
-        ['Entry chunk, gzip', kb(figures.entry.gzip), ''],
+      bareServer = await preview({
+        root: ROOT,
+        logLevel: 'warn',
+        build: { outDir: bareDir },
+        preview: { host: '127.0.0.1', port: barePort, strictPort: true, open: false },
+      });
+      const bareUrl = `http://127.0.0.1:${barePort}/`;
+      const runs = [];
+      const bareRuns = [];
+      for (let i = 0; i < RUNS; i++) {
+        // Alternating, and swapping which goes first, so drifts in machine load hit both alike.
+        const appFirst = i % 2 === 0;
+        if (!appFirst) bareRuns.push(await measure(browser, bareUrl));
+        runs.push(await measure(browser, url));
+        if (appFirst) bareRuns.push(await measure(browser, bareUrl));
+        process.stdout.write(
+          `  run ${i + 1}/${RUNS}: first paint ${ms(runs[i].firstPaint)} (bare Ionic app ${ms(bareRuns[i].firstPaint)}), heap ${mb(runs[i].heap)}\n`,
+        );
+      }
+
+      const paints = runs.map((r) => r.firstPaint);
+      const barePaints = bareRuns.map((r) => r.firstPaint);
+      const ratios = runs.map((r, i) => r.firstPaint / bareRuns[i].firstPaint);
+      const heaps = runs.map((r) => r.heap);
+      const overBudget = figures.initialGzip > ENTRY_BUDGET_GZIP;
+      printTable(
+        `Start-up, median of ${RUNS} runs, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, loopback`,
+        ['Figure', 'Value', 'Note'],
         [
-          'Loaded before first frame, gzip',
-          kb(figures.initialGzip),
-          `${figures.initial.length} chunk(s); budget ${kb(ENTRY_BUDGET_GZIP)}${overBudget ? ' — OVER' : ''}`,
+          ['Entry chunk, raw', kb(figures.entry.raw), figures.entry.fileName],
+          ['Entry chunk, gzip', kb(figures.entry.gzip), ''],
+          [
+            'Loaded before first frame, gzip',
+            kb(figures.initialGzip),
+            `${figures.initial.length} chunk(s); budget ${kb(ENTRY_BUDGET_GZIP)}${overBudget ? ' — OVER' : ''}`,
+          ],
+          ['Total JS, raw', kb(figures.totalRaw), `${figures.count} chunks`],
+          ['Total JS, gzip', kb(figures.totalGzip), ''],
+          [
+            'First contentful paint',
+            ms(median(paints)),
+            `min ${ms(Math.min(...paints))}, max ${ms(Math.max(...paints))}`,
+          ],
+          [
+            'Bare Ionic React app: first paint',
+            ms(median(barePaints)),
+            `min ${ms(Math.min(...barePaints))}, max ${ms(Math.max(...barePaints))}; entry ${kb(bare.initialGzip)} gzip`,
+          ],
+          [
+            'First paint against the bare app',
+            `${median(ratios).toFixed(2)}x`,
+            `median of the ${RUNS} paired runs; ${(median(paints) / median(barePaints)).toFixed(2)}x of the medians`,
+          ],
+          ['JS heap after start', mb(median(heaps)), `${SETTLE_MS} ms after first paint, after GC`],
         ],
-        ['Total JS, raw', kb(figures.totalRaw), `${figures.count} chunks`],
-        ['Total JS, gzip', kb(figures.totalGzip), ''],
-        [
-          'First contentful paint',
-          ms(median(paints)),
-          `min ${ms(Math.min(...paints))}, max ${ms(Math.max(...paints))}`,
-        ],
-        [
-          'Bare Ionic React app: first paint',
-          ms(median(barePaints)),
-          `min ${ms(Math.min(...barePaints))}, max ${ms(Math.max(...barePaints))}; entry ${kb(bare.initialGzip)} gzip`,
-        ],
-        [
-          'First paint against the bare app',
-          `${median(ratios).toFixed(2)}x`,
-          `median of the ${RUNS} paired runs; ${(median(paints) / median(barePaints)).toFixed(2)}x of the medians`,
-        ],
-        ['JS heap after start', mb(median(heaps)), `${SETTLE_MS} ms after first paint, after GC`],
-      ],
-    );
-    printTable(
-      'Screens by route: start and sign-in screens in the entry, every other one in its own lazy chunk',
-      ['Route', 'Screen module', 'Where'],
-      screens.map((s) => [s.route, s.module, s.status]),
-    );
-    const faults = screens.filter((s) => !s.ok);
-    const pending = screens.filter((s) => s.status.startsWith('placeholder')).length;
-    console.log(
-      `\nLazy loading: ${faults.length === 0 ? 'every built screen is in its own chunk' : `${faults.length} screen(s) misplaced`}` +
-        (pending ? `; ${pending} route(s) still on the placeholder` : ''),
-    );
-    if (overBudget || faults.length > 0) process.exitCode = 1;
+      );
+      printTable(
+        'Screens by route: start and sign-in screens in the entry, every other one in its own lazy chunk',
+        ['Route', 'Screen module', 'Where'],
+        screens.map((s) => [s.route, s.module, s.status]),
+      );
+      const faults = screens.filter((s) => !s.ok);
+      const pending = screens.filter((s) => s.status.startsWith('placeholder')).length;
+      console.log(
+        `\nLazy loading: ${faults.length === 0 ? 'every built screen is in its own chunk' : `${faults.length} screen(s) misplaced`}` +
+          (pending ? `; ${pending} route(s) still on the placeholder` : ''),
+      );
+      if (overBudget || faults.length > 0) process.exitCode = 1;
+    }
 
     // Screen benchmarks: each module in scripts/bench/ exports a default async function that gets
     // this context, measures against the same build and demo API, and prints its own table.
@@ -400,7 +404,7 @@ async function main() {
     let files = [];
     try {
       files = readdirSync(dir)
-        .filter((f) => f.endsWith('.mjs'))
+        .filter((f) => f.endsWith('.mjs') && f.includes(ONLY))
         .sort();
     } catch {
       // no screen benchmarks

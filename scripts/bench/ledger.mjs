@@ -2,7 +2,8 @@
 // loaded, (1) the script time of appending one more page (from its answer until the page is drawn)
 // and (2) the longest main-thread task while the list is scrolled from top to bottom, both at the
 // CPU slowdown. Fails when the median append takes 16 ms of script or more, or
-// the scroll has a task over 50 ms. BENCH_LEDGER_RUNS=N for another number of runs.
+// the scroll has a task over 50 ms. BENCH_LEDGER_RUNS=N for another number of runs;
+// BENCH_LEDGER_VERBOSE=1 also says what took the time in each task over the limit.
 const RUNS = Math.max(1, Number(process.env.BENCH_LEDGER_RUNS) || 3);
 const ROWS = 5000;
 const PAGE = 20;
@@ -20,7 +21,9 @@ const SETTLE_MS = 1400;
 const SCROLL_START = 'velmora-ledger-scroll-start';
 const SCROLL_END = 'velmora-ledger-scroll-end';
 // Few categories: the trace's own cost must not show up as the page's.
-const TRACE_CATEGORIES = ['blink.user_timing', 'toplevel'];
+const TRACE_CATEGORIES = process.env.BENCH_LEDGER_VERBOSE
+  ? ['blink.user_timing', 'toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.gc']
+  : ['blink.user_timing', 'toplevel'];
 
 async function demo(apiOrigin, path, body) {
   const response = await fetch(`${apiOrigin}${path}`, {
@@ -31,17 +34,20 @@ async function demo(apiOrigin, path, body) {
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
 }
 
-/** Signs in as the demo member and opens the ledger from the profile tab, as a member would. */
+/**
+ * Signs in as the demo member and opens the ledger from the profile tab, as a member would: by
+ * touch, so that no mouse pointer is left over the list to send hover events at every frame.
+ */
 async function openLedger(page, appUrl) {
   await page.goto(appUrl);
   const login = page.locator('[data-route="/login"]');
   await login.getByText('Welcome Back').waitFor({ timeout: 60_000 });
   await login.getByLabel('Email / Phone / Username / ID', { exact: true }).fill('demo');
   await login.getByLabel('Password', { exact: true }).fill('demo1234');
-  await login.getByText('SIGN IN', { exact: true }).click();
+  await login.getByText('SIGN IN', { exact: true }).tap();
   const dashboard = page.locator('[data-route="/dashboard"]');
-  await dashboard.getByRole('tab', { name: 'Profile', exact: true }).click();
-  await dashboard.getByText('All Transactions', { exact: true }).click();
+  await dashboard.getByRole('tab', { name: 'Profile', exact: true }).tap();
+  await dashboard.getByText('All Transactions', { exact: true }).tap();
   const ledger = page.locator(`[data-route="${ROUTE}"]`);
   await ledger.getByTestId('ledger-row').first().waitFor({ timeout: 60_000 });
   return ledger;
@@ -116,6 +122,22 @@ function mainThreads(events) {
 
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
+/** What took the time inside a task, by event name, longest first. */
+function inside(events, task) {
+  const sums = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e === task || e.pid !== task.pid || e.tid !== task.tid || typeof e.dur !== 'number')
+      continue;
+    if (e.ts < task.ts || e.ts + e.dur > task.ts + task.dur || e.dur < 2000) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...sums]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, d]) => `${name} ${Math.round(d)} ms`)
+    .join(', ');
+}
+
 /** The longest main-thread task between the two marks, in milliseconds, and how many went over the limit. */
 function longTasks(events) {
   const main = mainThreads(events);
@@ -128,7 +150,11 @@ function longTasks(events) {
     if (e.ph !== 'X' || !TASK_NAMES.has(e.name) || !main.has(`${e.pid}:${e.tid}`)) continue;
     if (typeof e.dur !== 'number' || e.ts + e.dur < from || e.ts > to) continue;
     longest = Math.max(longest, e.dur / 1000);
-    if (e.dur / 1000 > MAX_TASK_MS) over++;
+    if (e.dur / 1000 > MAX_TASK_MS) {
+      over++;
+      if (process.env.BENCH_LEDGER_VERBOSE)
+        console.log(`  task of ${Math.round(e.dur / 1000)} ms: ${inside(events, e)}`);
+    }
   }
   return { longest, over, seconds: (to - from) / 1e6 };
 }

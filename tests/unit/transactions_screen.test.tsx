@@ -10,7 +10,7 @@ import {
   textReceipt,
   transactionFacts,
 } from '../../src/screens/history/transaction_values';
-import { TransactionsScreen } from '../../src/screens/history/transactions_screen';
+import { placeRows, TransactionsScreen } from '../../src/screens/history/transactions_screen';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { type JsonMap, real } from '../../src/utils/json';
 import { grouped } from '../../src/utils/values';
@@ -120,6 +120,116 @@ describe('totals', () => {
     [1234567.891, '1,234,567.89'],
   ])('%d reads %s', (value, text) => {
     expect(grouped(value, 2)).toBe(text);
+  });
+});
+
+describe('row keys', () => {
+  const keyed = (entries: [number, number][]) => new Map(entries);
+  const sorted = (map: Map<number, number>) => [...map].sort((a, b) => a[0] - b[0]);
+  it.each<[string, [number, number][], number[], [number, number][]]>([
+    [
+      'the first drawing numbers the rows from 0',
+      [],
+      [5, 6, 7],
+      [
+        [5, 0],
+        [6, 1],
+        [7, 2],
+      ],
+    ],
+    // Down: row 5 leaves above, row 8 enters below with its key.
+    [
+      'a row entering below takes the key of the row that left above',
+      [
+        [5, 0],
+        [6, 1],
+        [7, 2],
+      ],
+      [6, 7, 8],
+      [
+        [6, 1],
+        [7, 2],
+        [8, 0],
+      ],
+    ],
+    [
+      'rows entering below take the keys of the rows above, top one first',
+      [
+        [5, 4],
+        [6, 3],
+        [7, 0],
+      ],
+      [7, 8, 9],
+      [
+        [7, 0],
+        [8, 4],
+        [9, 3],
+      ],
+    ],
+    // Up: row 8 leaves below; row 4 gets a key the last drawing did not use.
+    [
+      'a row entering above gets an unused key',
+      [
+        [6, 1],
+        [7, 2],
+        [8, 0],
+      ],
+      [4, 6, 7],
+      [
+        [4, 3],
+        [6, 1],
+        [7, 2],
+      ],
+    ],
+    [
+      'a longer range adds keys',
+      [
+        [6, 1],
+        [7, 0],
+      ],
+      [6, 7, 8, 9],
+      [
+        [6, 1],
+        [7, 0],
+        [8, 2],
+        [9, 3],
+      ],
+    ],
+    [
+      'a jump far down hands every key on',
+      [
+        [1, 0],
+        [2, 1],
+      ],
+      [900, 901],
+      [
+        [900, 0],
+        [901, 1],
+      ],
+    ],
+    [
+      'a jump far up uses none of the old keys',
+      [
+        [900, 0],
+        [901, 1],
+      ],
+      [1, 2],
+      [
+        [1, 2],
+        [2, 3],
+      ],
+    ],
+  ])('%s', (_name, before, indexes, after) => {
+    expect(sorted(placeRows(keyed(before), indexes))).toEqual(after);
+  });
+
+  it('never gives two drawn rows one key', () => {
+    let before: Map<number, number> = new Map();
+    for (const start of [0, 3, 4, 10, 9, 2, 500, 498, 0]) {
+      const indexes = Array.from({ length: 6 + (start % 3) }, (_, i) => start + i);
+      before = placeRows(before, indexes);
+      expect(new Set(before.values()).size).toBe(indexes.length);
+    }
   });
 });
 

@@ -37,11 +37,28 @@ const TIME_CHIP_PATTERN = 'hh:mm a';
 /** A points text that earns no badge. */
 const NO_POINTS = new Set(['0', '0.00']);
 
-/** An Ionicons shape in one colour, as a CSS image. */
-function iconImage(svg: string, color: string): string {
+/** An Ionicons shape in one colour, as an SVG data address. */
+function iconAddress(svg: string, color: string): string {
   const painted = svg.trim().replace('<svg ', `<svg fill="${color}" `).replaceAll('currentColor', color);
-  return `url("data:image/svg+xml,${encodeURIComponent(painted)}")`;
+  return `data:image/svg+xml,${encodeURIComponent(painted)}`;
 }
+
+interface LedgerIcon {
+  name: string;
+  svg: string;
+  color: (colors: AppColorSet) => string;
+  /** The size it is drawn at, in CSS pixels (see transactions.css). */
+  size: number;
+}
+
+const LEDGER_ICONS: readonly LedgerIcon[] = [
+  { name: '--ledger-i-credit', svg: arrowDownSvg, color: () => AppPalette.green, size: 20 },
+  { name: '--ledger-i-debit', svg: arrowUpSvg, color: () => AppPalette.red, size: 20 },
+  { name: '--ledger-i-calendar', svg: calendarSvg, color: (c) => c.textMuted, size: 12 },
+  { name: '--ledger-i-time', svg: timeSvg, color: (c) => c.textMuted, size: 12 },
+  { name: '--ledger-i-chevron', svg: chevronSvg, color: (c) => c.textHint, size: 14 },
+  { name: '--ledger-i-star', svg: starSvg, color: () => AppPalette.violet, size: 11 },
+];
 
 /**
  * The cards' icons, as images that transactions.css draws as backgrounds: a list of thousands
@@ -49,14 +66,51 @@ function iconImage(svg: string, color: string): string {
  * for each of its icons.
  */
 function iconImages(colors: AppColorSet): CSSProperties {
-  return {
-    '--ledger-i-credit': iconImage(arrowDownSvg, AppPalette.green),
-    '--ledger-i-debit': iconImage(arrowUpSvg, AppPalette.red),
-    '--ledger-i-calendar': iconImage(calendarSvg, colors.textMuted),
-    '--ledger-i-time': iconImage(timeSvg, colors.textMuted),
-    '--ledger-i-chevron': iconImage(chevronSvg, colors.textHint),
-    '--ledger-i-star': iconImage(starSvg, AppPalette.violet),
-  } as CSSProperties;
+  const vars: Record<string, string> = {};
+  for (const icon of LEDGER_ICONS) vars[icon.name] = `url("${iconAddress(icon.svg, icon.color(colors))}")`;
+  return vars as CSSProperties;
+}
+
+/** One icon drawn once into a bitmap of its drawn size at the screen's pixel ratio. */
+async function rasterIcon(icon: LedgerIcon, colors: AppColorSet, ratio: number): Promise<string> {
+  const image = new Image();
+  image.src = iconAddress(icon.svg, icon.color(colors));
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(icon.size * ratio);
+  canvas.height = canvas.width;
+  const painter = canvas.getContext('2d');
+  if (!painter) throw new Error('no 2D canvas');
+  painter.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return `url("${canvas.toDataURL('image/png')}")`;
+}
+
+/**
+ * The icons as vector images at once, then as bitmaps: a vector image is drawn anew each time a
+ * card is painted, which a fast scroll through thousands of cards cannot afford.
+ */
+function useLedgerIcons(colors: AppColorSet): CSSProperties {
+  const vector = useMemo(() => iconImages(colors), [colors]);
+  const [raster, setRaster] = useState<{ colors: AppColorSet; icons: CSSProperties } | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    const ratio = window.devicePixelRatio || 1;
+    Promise.all(LEDGER_ICONS.map((icon) => rasterIcon(icon, colors, ratio)))
+      .then((images) => {
+        if (cancelled) return;
+        const vars: Record<string, string> = {};
+        LEDGER_ICONS.forEach((icon, i) => {
+          vars[icon.name] = images[i];
+        });
+        setRaster({ colors, icons: vars as CSSProperties });
+      })
+      // The vector images stay.
+      .catch((error: unknown) => console.debug(`Icon bitmaps error: ${String(error)}`));
+    return () => {
+      cancelled = true;
+    };
+  }, [colors]);
+  return raster?.colors === colors ? raster.icons : vector;
 }
 
 function _buildStatCard(label: string, total: number, credit: boolean) {
@@ -140,11 +194,94 @@ const TransactionCard = memo(function TransactionCard({
   return _buildTransactionCard(row, onOpen);
 });
 
+/**
+ * A drawn row at its offset. Its elements can be handed from a row that scrolls out above to one
+ * that scrolls in below (see `placeRows`), so a scroll down changes the texts of a few elements
+ * instead of building and dropping whole cards.
+ */
+const LedgerSlot = memo(function LedgerSlot({
+  row,
+  index,
+  top,
+  height,
+  onOpen,
+}: {
+  row: JsonMap;
+  index: number;
+  top: number;
+  height: number;
+  onOpen: (row: JsonMap) => void;
+}) {
+  const slot = useRef<HTMLDivElement>(null);
+  // A card that had the focus now shows another row: the focus must not move with it.
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (row && el?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+  }, [row]);
+  return (
+    <div ref={slot} data-index={index} className="ledger-rows-item" style={{ top, height }}>
+      <TransactionCard row={row} onOpen={onOpen} />
+    </div>
+  );
+});
+
 // A card's height until the first one is measured; every card has the same (see transactions.css).
 const CARD_ESTIMATE_PX = 104;
 const CARD_GAP_PX = 10;
 // Cards drawn beyond each edge of the view, so a fling does not show blank space.
 const OVERSCAN = 2;
+
+/**
+ * A key for each of the given row indexes (in order), from the keys of the last drawing: a row
+ * that stays keeps its key; a row that enters below the last range takes the key of a row that
+ * left above it, so its elements are handed on instead of built anew (and only they move, the
+ * list drawing its rows in order); any other row gets a key that the last drawing did not use.
+ */
+export function placeRows(
+  before: ReadonlyMap<number, number>,
+  indexes: readonly number[],
+): Map<number, number> {
+  const now = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const index of indexes) {
+    const key = before.get(index);
+    if (key !== undefined && !taken.has(key)) {
+      now.set(index, key);
+      taken.add(key);
+    }
+  }
+  const last = before.size > 0 ? Math.max(...before.keys()) : Number.POSITIVE_INFINITY;
+  const staying = new Set(indexes);
+  // Keys of the rows that left above, the top one first.
+  const left = [...before]
+    .filter(([index, key]) => !staying.has(index) && index < (indexes[0] ?? 0) && !taken.has(key))
+    .sort((a, b) => a[0] - b[0])
+    .map(([, key]) => key);
+  const used = new Set(before.values());
+  let fresh = 0;
+  for (const index of indexes) {
+    if (now.has(index)) continue;
+    let key = index > last ? left.shift() : undefined;
+    if (key === undefined) {
+      while (used.has(fresh) || taken.has(fresh)) fresh++;
+      key = fresh;
+    }
+    now.set(index, key);
+    taken.add(key);
+  }
+  return now;
+}
+
+/** The keys of the drawn rows, kept from one drawing to the next (see `placeRows`). */
+function useRowKeys(indexes: readonly number[]): number[] {
+  const placed = useRef<ReadonlyMap<number, number>>(new Map());
+  // From the drawing on screen: a drawing that is never shown leaves the keys as they were.
+  const now = placeRows(placed.current, indexes);
+  useLayoutEffect(() => {
+    placed.current = now;
+  });
+  return indexes.map((index) => now.get(index) ?? 0);
+}
 
 /**
  * The loaded rows, of which only those in and near the view are drawn: thousands of cards would
@@ -203,17 +340,19 @@ function LedgerRows({
     if (cardHeight > 0) virtualizer.measure();
   }, [cardHeight, virtualizer]);
 
+  const items = virtualizer.getVirtualItems();
+  const keys = useRowKeys(items.map((item) => item.index));
   return (
     <div ref={box} className="ledger-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          className="ledger-rows-item"
-          style={{ top: item.start - top, height: item.size }}
-        >
-          <TransactionCard row={rows[item.index]} onOpen={onOpen} />
-        </div>
+      {items.map((item, i) => (
+        <LedgerSlot
+          key={keys[i]}
+          row={rows[item.index]}
+          index={item.index}
+          top={item.start - top}
+          height={item.size}
+          onOpen={onOpen}
+        />
       ))}
     </div>
   );
@@ -298,7 +437,7 @@ export function TransactionsScreen() {
     () => ({ ref: (el: HTMLElement | null) => setContent(el as HTMLIonContentElement | null) }),
     [],
   );
-  const icons = useMemo(() => iconImages(colors), [colors]);
+  const icons = useLedgerIcons(colors);
 
   const _shareTextReceipt = useCallback((row: JsonMap) => {
     const { text, subject } = textReceipt(transactionFacts(row));
