@@ -20,7 +20,7 @@ const ANSWER_DELAY_MS = 1600;
 const SETTLE_MS = 1400;
 const SCROLL_START = 'velmora-ledger-scroll-start';
 const SCROLL_END = 'velmora-ledger-scroll-end';
-// Few categories: the trace's own cost must not show up as the page's.
+// Few categories: the trace's own cost must not show up as the page's (a verbose run pays for more).
 const TRACE_CATEGORIES = process.env.BENCH_LEDGER_VERBOSE
   ? ['blink.user_timing', 'toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.gc']
   : ['blink.user_timing', 'toplevel'];

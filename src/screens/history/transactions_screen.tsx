@@ -65,10 +65,10 @@ const LEDGER_ICONS: readonly LedgerIcon[] = [
  * of cards cannot afford an element, let alone an `ion-icon` with its shadow root or a CSS mask,
  * for each of its icons.
  */
-function iconImages(colors: AppColorSet): CSSProperties {
-  const vars: Record<string, string> = {};
-  for (const icon of LEDGER_ICONS) vars[icon.name] = `url("${iconAddress(icon.svg, icon.color(colors))}")`;
-  return vars as CSSProperties;
+function iconImages(addresses: readonly string[]): CSSProperties {
+  return Object.fromEntries(
+    LEDGER_ICONS.map((icon, i) => [icon.name, `url("${addresses[i]}")`]),
+  ) as CSSProperties;
 }
 
 /** One icon drawn once into a bitmap of its drawn size at the screen's pixel ratio. */
@@ -82,7 +82,7 @@ async function rasterIcon(icon: LedgerIcon, colors: AppColorSet, ratio: number):
   const painter = canvas.getContext('2d');
   if (!painter) throw new Error('no 2D canvas');
   painter.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return `url("${canvas.toDataURL('image/png')}")`;
+  return canvas.toDataURL('image/png');
 }
 
 /**
@@ -90,19 +90,17 @@ async function rasterIcon(icon: LedgerIcon, colors: AppColorSet, ratio: number):
  * card is painted, which a fast scroll through thousands of cards cannot afford.
  */
 function useLedgerIcons(colors: AppColorSet): CSSProperties {
-  const vector = useMemo(() => iconImages(colors), [colors]);
+  const vector = useMemo(
+    () => iconImages(LEDGER_ICONS.map((icon) => iconAddress(icon.svg, icon.color(colors)))),
+    [colors],
+  );
   const [raster, setRaster] = useState<{ colors: AppColorSet; icons: CSSProperties } | null>(null);
   useEffect(() => {
     let cancelled = false;
     const ratio = window.devicePixelRatio || 1;
     Promise.all(LEDGER_ICONS.map((icon) => rasterIcon(icon, colors, ratio)))
       .then((images) => {
-        if (cancelled) return;
-        const vars: Record<string, string> = {};
-        LEDGER_ICONS.forEach((icon, i) => {
-          vars[icon.name] = images[i];
-        });
-        setRaster({ colors, icons: vars as CSSProperties });
+        if (!cancelled) setRaster({ colors, icons: iconImages(images) });
       })
       // The vector images stay.
       .catch((error: unknown) => console.debug(`Icon bitmaps error: ${String(error)}`));
