@@ -3,7 +3,10 @@
 // and (2) the longest main-thread task while the list is scrolled from top to bottom, both at the
 // CPU slowdown. Fails when the median append takes 16 ms of script or more, or
 // the scroll has a task over 50 ms. BENCH_LEDGER_RUNS=N for another number of runs;
-// BENCH_LEDGER_VERBOSE=1 also says what took the time in each task over the limit.
+// BENCH_LEDGER_VERBOSE=1 also says what took the time in each task over the limit;
+// BENCH_LEDGER_TRACE=file keeps the scroll's trace (of the last run), for the browser's trace viewer.
+import { writeFileSync } from 'node:fs';
+
 const RUNS = Math.max(1, Number(process.env.BENCH_LEDGER_RUNS) || 3);
 const ROWS = 5000;
 const PAGE = 20;
@@ -194,7 +197,9 @@ async function scrollThrough(browser, page) {
     },
     { speed: SCROLL_SPEED_PX_S, startMark: SCROLL_START, endMark: SCROLL_END },
   );
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const raw = await browser.stopTracing();
+  if (process.env.BENCH_LEDGER_TRACE) writeFileSync(process.env.BENCH_LEDGER_TRACE, raw);
+  const trace = JSON.parse(raw.toString('utf8'));
   return { ...longTasks(trace.traceEvents ?? trace), frames };
 }
 

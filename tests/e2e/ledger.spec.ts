@@ -103,3 +103,40 @@ test('the monthly report opens on this month and switches to a month picked', as
   const log = (await demo('GET', '/__demo/requests')) as { path: string }[];
   expect(log.some((r) => r.path === `/api/reports/monthly?month_year=${month}`)).toBe(true);
 });
+
+test('the rows are read and tabbed through in their order after a scroll has handed them on', async ({
+  page,
+}) => {
+  await demo('POST', '/__demo/scenario', { features: { ledger_rows: 40 } });
+  const ledger = await openFromProfile(page, 'All Transactions', '/history/transactions');
+  await expect(ledger.getByTestId('ledger-count')).toHaveText('20');
+  const scroller = ledger.locator('ion-content');
+  // Step by step, so the rows that leave above hand their elements to the rows that enter below.
+  for (let at = 300; at <= 1200; at += 300) {
+    await scroller.evaluate(async (el, top) => {
+      const inner = await (el as HTMLIonContentElement).getScrollElement();
+      inner.scrollTop = top;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }, at);
+  }
+  // The first card wholly in view takes the focus; Tab goes on to the next rows in the list.
+  const first = await scroller.evaluate(async (el) => {
+    const inner = await (el as HTMLIonContentElement).getScrollElement();
+    const top = inner.getBoundingClientRect().top;
+    const slots = [...el.querySelectorAll<HTMLElement>('[data-index]')]
+      .filter((slot) => slot.getBoundingClientRect().top >= top)
+      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    slots[0].querySelector('button')?.focus();
+    return Number(slots[0].dataset.index);
+  });
+  const focused = [first];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    focused.push(
+      await page.evaluate(() =>
+        Number(document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index),
+      ),
+    );
+  }
+  expect(focused).toEqual([first, first + 1, first + 2, first + 3, first + 4]);
+});

@@ -126,7 +126,7 @@ describe('totals', () => {
 describe('row keys', () => {
   const keyed = (entries: [number, number][]) => new Map(entries);
   const sorted = (map: Map<number, number>) => [...map].sort((a, b) => a[0] - b[0]);
-  it.each<[string, [number, number][], number[], [number, number][]]>([
+  it.each<[string, [number, number][], number[], [number, number][], boolean?]>([
     [
       'the first drawing numbers the rows from 0',
       [],
@@ -219,16 +219,48 @@ describe('row keys', () => {
         [2, 3],
       ],
     ],
-  ])('%s', (_name, before, indexes, after) => {
-    expect(sorted(placeRows(keyed(before), indexes))).toEqual(after);
+    // Where the browser orders the rows by their place in the list, any row that enters takes over.
+    [
+      'in any order: a row entering above takes the key of the row that left below',
+      [
+        [6, 1],
+        [7, 2],
+        [8, 0],
+      ],
+      [5, 6, 7],
+      [
+        [5, 0],
+        [6, 1],
+        [7, 2],
+      ],
+      false,
+    ],
+    [
+      'in any order: a jump far up hands every key on',
+      [
+        [900, 0],
+        [901, 1],
+      ],
+      [1, 2],
+      [
+        [1, 0],
+        [2, 1],
+      ],
+      false,
+    ],
+  ])('%s', (_name, before, indexes, after, inOrder = true) => {
+    expect(sorted(placeRows(keyed(before), indexes, inOrder))).toEqual(after);
   });
 
   it('never gives two drawn rows one key', () => {
     let before: Map<number, number> = new Map();
     for (const start of [0, 3, 4, 10, 9, 2, 500, 498, 0]) {
       const indexes = Array.from({ length: 6 + (start % 3) }, (_, i) => start + i);
+      for (const inOrder of [true, false]) {
+        const keys = placeRows(before, indexes, inOrder);
+        expect(new Set(keys.values()).size).toBe(indexes.length);
+      }
       before = placeRows(before, indexes);
-      expect(new Set(before.values()).size).toBe(indexes.length);
     }
   });
 });
@@ -332,7 +364,7 @@ describe('a card', () => {
   ])('points %s give %s', async (_name, points, badge) => {
     const el = await card(row('+', '1', points === undefined ? {} : { points: points as JsonMap[string] }));
     const shown = within(el).queryByTestId('ledger-points');
-    expect(shown?.textContent ?? null).toBe(badge);
+    expect(shown && !shown.hidden ? shown.textContent : null).toBe(badge);
   });
 
   it('shows the date and time as written, and no date at all for an unreadable one', async () => {

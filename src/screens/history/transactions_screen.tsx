@@ -148,10 +148,12 @@ function _buildChip(icon: 'calendar' | 'time', text: string) {
   return <span className={`ledger-chip ledger-chip-${icon}`}>{text}</span>;
 }
 
+/** Always there, hidden without points: a row handed on to another then changes no elements. */
 function _buildPointsBadge(points: string) {
+  const none = NO_POINTS.has(points);
   return (
-    <span className="ledger-points" data-testid="ledger-points">
-      {points}
+    <span className="ledger-points" data-testid="ledger-points" hidden={none}>
+      {none ? '' : points}
     </span>
   );
 }
@@ -176,7 +178,7 @@ function _buildTransactionCard(row: JsonMap, onOpen: (row: JsonMap) => void) {
       <span className="ledger-card-meta">
         {written ? _buildChip('calendar', formatDate(written, DATE_CHIP_PATTERN, true)) : null}
         {written ? _buildChip('time', formatDate(written, TIME_CHIP_PATTERN, true)) : null}
-        {NO_POINTS.has(points) ? null : _buildPointsBadge(points)}
+        {_buildPointsBadge(points)}
       </span>
     </button>
   );
@@ -217,11 +219,22 @@ const LedgerSlot = memo(function LedgerSlot({
     if (row && el?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   }, [row]);
   return (
-    <div ref={slot} data-index={index} className="ledger-rows-item" style={{ top, height }}>
+    <div
+      ref={slot}
+      data-index={index}
+      className="ledger-rows-item"
+      style={{ top, height, readingOrder: String(index) }}
+    >
       <TransactionCard row={row} onOpen={onOpen} />
     </div>
   );
 });
+
+/**
+ * Whether the rows must stand in the document in reading order: where the browser cannot read and
+ * tab through them by their `reading-order`, the document's order is the only order there is.
+ */
+const DRAWN_IN_ORDER = !(typeof CSS !== 'undefined' && CSS.supports?.('reading-order', '1'));
 
 // A card's height until the first one is measured; every card has the same (see transactions.css).
 const CARD_ESTIMATE_PX = 104;
@@ -231,13 +244,15 @@ const OVERSCAN = 2;
 
 /**
  * A key for each of the given row indexes (in order), from the keys of the last drawing: a row
- * that stays keeps its key; a row that enters below the last range takes the key of a row that
- * left above it, so its elements are handed on instead of built anew (and only they move, the
- * list drawing its rows in order); any other row gets a key that the last drawing did not use.
+ * that stays keeps its key, and a row that enters takes the key of a row that left, so its
+ * elements are handed on instead of built anew; any other row gets a key that the last drawing
+ * did not use. When the rows must be drawn in reading order (`inOrder`), only a row entering below
+ * the last range takes over a key, from a row that left above it, so that only it moves.
  */
 export function placeRows(
   before: ReadonlyMap<number, number>,
   indexes: readonly number[],
+  inOrder = true,
 ): Map<number, number> {
   const now = new Map<number, number>();
   const taken = new Set<number>();
@@ -249,17 +264,18 @@ export function placeRows(
     }
   }
   const last = before.size > 0 ? Math.max(...before.keys()) : Number.POSITIVE_INFINITY;
+  const first = indexes[0] ?? 0;
   const staying = new Set(indexes);
-  // Keys of the rows that left above, the top one first.
+  // Keys of the rows that left, the top one first.
   const left = [...before]
-    .filter(([index, key]) => !staying.has(index) && index < (indexes[0] ?? 0) && !taken.has(key))
+    .filter(([index, key]) => !staying.has(index) && !taken.has(key) && (!inOrder || index < first))
     .sort((a, b) => a[0] - b[0])
     .map(([, key]) => key);
   const used = new Set(before.values());
   let fresh = 0;
   for (const index of indexes) {
     if (now.has(index)) continue;
-    let key = index > last ? left.shift() : undefined;
+    let key = !inOrder || index > last ? left.shift() : undefined;
     if (key === undefined) {
       while (used.has(fresh) || taken.has(fresh)) fresh++;
       key = fresh;
@@ -271,10 +287,10 @@ export function placeRows(
 }
 
 /** The keys of the drawn rows, kept from one drawing to the next (see `placeRows`). */
-function useRowKeys(indexes: readonly number[]): number[] {
+function useRowKeys(indexes: readonly number[], inOrder: boolean): number[] {
   const placed = useRef<ReadonlyMap<number, number>>(new Map());
   // From the drawing on screen: a drawing that is never shown leaves the keys as they were.
-  const now = placeRows(placed.current, indexes);
+  const now = placeRows(placed.current, indexes, inOrder);
   useLayoutEffect(() => {
     placed.current = now;
   });
@@ -339,12 +355,19 @@ function LedgerRows({
   }, [cardHeight, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
-  const keys = useRowKeys(items.map((item) => item.index));
+  const keys = useRowKeys(
+    items.map((item) => item.index),
+    DRAWN_IN_ORDER,
+  );
+  const slots = items.map((item, i) => ({ item, key: keys[i] ?? 0 }));
+  // Where the browser reads and tabs by each row's place in the list, an element stays where it
+  // stands in the document when it takes over another row.
+  if (!DRAWN_IN_ORDER) slots.sort((a, b) => a.key - b.key);
   return (
     <div ref={box} className="ledger-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {items.map((item, i) => (
+      {slots.map(({ item, key }) => (
         <LedgerSlot
-          key={keys[i]}
+          key={key}
           row={rows[item.index]}
           index={item.index}
           top={item.start - top}
