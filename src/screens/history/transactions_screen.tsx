@@ -195,9 +195,9 @@ const TransactionCard = memo(function TransactionCard({
 });
 
 /**
- * A drawn row at its offset. Its elements can be handed from a row that scrolls out above to one
- * that scrolls in below (see `placeRows`), so a scroll down changes the texts of a few elements
- * instead of building and dropping whole cards.
+ * A drawn row at its offset. Its elements can be handed from a row that scrolls out to one that
+ * scrolls in (see `placeRows`), so a scroll changes the texts of a few elements instead of
+ * building and dropping whole cards.
  */
 const LedgerSlot = memo(function LedgerSlot({
   row,
