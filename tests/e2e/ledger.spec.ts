@@ -56,7 +56,8 @@ test('the ledger pages on, opens a row, shares its text and renders its receipt 
   await scroller.evaluate(async (el) =>
     (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0),
   );
-  await ledger.getByTestId('ledger-row').first().click();
+  // The first row of the list; the document may hold the drawn rows in any order.
+  await ledger.locator('[data-index="0"]').getByTestId('ledger-row').click();
   const sheet = page.getByTestId('ledger-sheet');
   await expect(sheet.getByTestId('ledger-banner')).toContainText('+250');
   await expect(sheet.getByTestId('ledger-banner')).toContainText('05 Mar 2025, 02:07 PM');
@@ -66,7 +67,7 @@ test('the ledger pages on, opens a row, shares its text and renders its receipt 
   expect(text.title).toBe('Transaction Receipt #TRX9F3A1B2C');
   expect(text.text).toContain('Amount:    +250\n');
 
-  await ledger.getByTestId('ledger-row').first().click();
+  await ledger.locator('[data-index="0"]').getByTestId('ledger-row').click();
   await page.getByTestId('ledger-sheet').getByText('Receipt', { exact: true }).click();
   const card = page.getByTestId('receipt-card');
   await expect(card).toContainText('Ava Morgan');
@@ -104,13 +105,21 @@ test('the monthly report opens on this month and switches to a month picked', as
   expect(log.some((r) => r.path === `/api/reports/monthly?month_year=${month}`)).toBe(true);
 });
 
-test('the rows are read and tabbed through in their order after a scroll has handed them on', async ({
+test('a scroll hands the rows on without building or dropping any, and they are tabbed through in order', async ({
   page,
 }) => {
   await demo('POST', '/__demo/scenario', { features: { ledger_rows: 40 } });
   const ledger = await openFromProfile(page, 'All Transactions', '/history/transactions');
   await expect(ledger.getByTestId('ledger-count')).toHaveText('20');
   const scroller = ledger.locator('ion-content');
+  const slotsKept = () =>
+    scroller.evaluate((el) => {
+      const slots = [...el.querySelectorAll<HTMLElement>('[data-index]')];
+      const kept = slots.filter((slot) => slot.dataset.seen === 'yes').length;
+      for (const slot of slots) slot.dataset.seen = 'yes';
+      return { slots: slots.length, kept };
+    });
+  const before = await slotsKept();
   // Step by step, so the rows that leave above hand their elements to the rows that enter below.
   for (let at = 300; at <= 1200; at += 300) {
     await scroller.evaluate(async (el, top) => {
@@ -119,6 +128,8 @@ test('the rows are read and tabbed through in their order after a scroll has han
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     }, at);
   }
+  // The same elements, now showing other rows.
+  expect(await slotsKept()).toEqual({ slots: before.slots, kept: before.slots });
   // The first card wholly in view takes the focus; Tab goes on to the next rows in the list.
   const first = await scroller.evaluate(async (el) => {
     const inner = await (el as HTMLIonContentElement).getScrollElement();

@@ -10,7 +10,7 @@ import {
   textReceipt,
   transactionFacts,
 } from '../../src/screens/history/transaction_values';
-import { placeRows, TransactionsScreen } from '../../src/screens/history/transactions_screen';
+import { placeRows, steadyRange, TransactionsScreen } from '../../src/screens/history/transactions_screen';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { type JsonMap, real } from '../../src/utils/json';
 import { grouped } from '../../src/utils/values';
@@ -262,6 +262,27 @@ describe('row keys', () => {
       }
       before = placeRows(before, indexes);
     }
+  });
+});
+
+describe('rows drawn', () => {
+  const range = (startIndex: number, endIndex: number, count = 100) => ({
+    startIndex,
+    endIndex,
+    overscan: 2,
+    count,
+  });
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it.each<[string, ReturnType<typeof range>, number, number[]]>([
+    ['the view and its overscan', range(10, 15), 0, span(8, 17)],
+    ['widened below to the most drawn before', range(10, 15), 12, span(8, 19)],
+    ['at the top, from the first row', range(0, 5), 12, span(0, 11)],
+    ['at the end, widened above', range(96, 99), 12, span(88, 99)],
+    ['a list shorter than the most drawn', range(0, 4, 5), 12, span(0, 4)],
+    ['an empty list', range(0, 0, 0), 12, []],
+  ])('%s', (_name, r, length, indexes) => {
+    expect(steadyRange(r, length)).toEqual(indexes);
   });
 });
 

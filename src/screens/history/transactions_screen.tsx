@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { receiptOutline } from 'ionicons/icons';
 import arrowDownSvg from 'ionicons-svg/arrow-down.svg?raw';
 import arrowUpSvg from 'ionicons-svg/arrow-up.svg?raw';
@@ -148,12 +148,14 @@ function _buildChip(icon: 'calendar' | 'time', text: string) {
   return <span className={`ledger-chip ledger-chip-${icon}`}>{text}</span>;
 }
 
-/** Always there, hidden without points: a row handed on to another then changes no elements. */
+/**
+ * Always there with its text, hidden without points: a row handed on to another then adds and
+ * removes no boxes.
+ */
 function _buildPointsBadge(points: string) {
-  const none = NO_POINTS.has(points);
   return (
-    <span className="ledger-points" data-testid="ledger-points" hidden={none}>
-      {none ? '' : points}
+    <span className="ledger-points" data-testid="ledger-points" hidden={NO_POINTS.has(points)}>
+      {points}
     </span>
   );
 }
@@ -286,6 +288,22 @@ export function placeRows(
   return now;
 }
 
+/**
+ * The rows to draw: those in view and the overscan, widened to `length` rows where the list has
+ * them. The number of rows in view goes up and down by one as a scroll goes on; drawing as many as
+ * ever were drawn at once lets every row that enters take over the elements of one that left,
+ * instead of a whole card being built or dropped.
+ */
+export function steadyRange(range: Range, length: number): number[] {
+  if (range.count === 0) return [];
+  const wanted = Math.max(length, range.endIndex - range.startIndex + 1 + 2 * range.overscan);
+  const end = Math.min(range.count - 1, Math.max(0, range.startIndex - range.overscan) + wanted - 1);
+  const start = Math.max(0, end - wanted + 1);
+  const indexes: number[] = [];
+  for (let i = start; i <= end; i++) indexes.push(i);
+  return indexes;
+}
+
 /** The keys of the drawn rows, kept from one drawing to the next (see `placeRows`). */
 function useRowKeys(indexes: readonly number[], inOrder: boolean): number[] {
   const placed = useRef<ReadonlyMap<number, number>>(new Map());
@@ -315,8 +333,18 @@ function LedgerRows({
   // Where the rows begin in the scrolled content: below the list's inset, the totals and the header.
   const [top, setTop] = useState(0);
   const [cardHeight, setCardHeight] = useState(CARD_ESTIMATE_PX);
+  // The most rows drawn at once so far, at least as many as a view full of rows shows with the
+  // overscan: the header above the rows must not make the first drawing the smaller one.
+  const drawn = useRef(0);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = steadyRange(range, drawn.current);
+    drawn.current = Math.max(drawn.current, indexes.length);
+    return indexes;
+  }, []);
+  const cardPx = useRef(CARD_ESTIMATE_PX);
   const virtualizer = useVirtualizer({
     count: rows.length,
+    rangeExtractor,
     getScrollElement: () => scroller,
     estimateSize: () => cardHeight,
     overscan: OVERSCAN,
@@ -329,6 +357,7 @@ function LedgerRows({
     const card = box.current?.querySelector<HTMLElement>('.ledger-card');
     if (!card || card.offsetHeight === 0) return;
     measured.current = true;
+    cardPx.current = card.offsetHeight;
     setCardHeight(card.offsetHeight);
   }, []);
   // Until the first card has been drawn and measured.
@@ -341,6 +370,8 @@ function LedgerRows({
     const measure = () => {
       setTop(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
       measureCard();
+      const fullView = Math.ceil(scroller.clientHeight / (cardPx.current + CARD_GAP_PX)) + 1 + 2 * OVERSCAN;
+      drawn.current = Math.max(drawn.current, fullView);
     };
     measure();
     if (typeof ResizeObserver !== 'function' || !el.parentElement) return;
@@ -365,16 +396,18 @@ function LedgerRows({
   if (!DRAWN_IN_ORDER) slots.sort((a, b) => a.key - b.key);
   return (
     <div ref={box} className="ledger-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {slots.map(({ item, key }) => (
-        <LedgerSlot
-          key={key}
-          row={rows[item.index]}
-          index={item.index}
-          top={item.start - top}
-          height={item.size}
-          onOpen={onOpen}
-        />
-      ))}
+      <div className="ledger-rows-area">
+        {slots.map(({ item, key }) => (
+          <LedgerSlot
+            key={key}
+            row={rows[item.index]}
+            index={item.index}
+            top={item.start - top}
+            height={item.size}
+            onOpen={onOpen}
+          />
+        ))}
+      </div>
     </div>
   );
 }
