@@ -274,15 +274,29 @@ describe('rows drawn', () => {
   });
   const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-  it.each<[string, ReturnType<typeof range>, number, number[]]>([
-    ['the view and its overscan', range(10, 15), 0, span(8, 17)],
-    ['widened below to the most drawn before', range(10, 15), 12, span(8, 19)],
-    ['at the top, from the first row', range(0, 5), 12, span(0, 11)],
-    ['at the end, widened above', range(96, 99), 12, span(88, 99)],
-    ['a list shorter than the most drawn', range(0, 4, 5), 12, span(0, 4)],
-    ['an empty list', range(0, 0, 0), 12, []],
-  ])('%s', (_name, r, length, indexes) => {
-    expect(steadyRange(r, length)).toEqual(indexes);
+  it.each<[string, ReturnType<typeof range>, number, number, number[]]>([
+    ['the view and its overscan', range(10, 15), 0, 1, span(8, 17)],
+    ['widened below to the most drawn before', range(10, 15), 12, 1, span(8, 19)],
+    ['at the top, from the first row', range(0, 5), 12, 1, span(0, 11)],
+    ['at the end, widened above', range(96, 99), 12, 1, span(88, 99)],
+    ['a list shorter than the most drawn', range(0, 4, 5), 12, 1, span(0, 4)],
+    ['an empty list', range(0, 0, 0), 12, 1, []],
+    // By steps of 2: the same rows until the view has moved on by two, then two new ones.
+    ['in steps, from a multiple of the step', range(10, 15), 0, 2, span(8, 18)],
+    ['in steps, one row on: the same rows', range(11, 16), 0, 2, span(8, 18)],
+    ['in steps, two rows on: two new rows', range(12, 17), 0, 2, span(10, 20)],
+    ['in steps, at the end', range(96, 99), 0, 2, span(91, 99)],
+  ])('%s', (_name, r, length, step, indexes) => {
+    expect(steadyRange(r, length, step)).toEqual(indexes);
+  });
+
+  it('in steps, always covers the view and its overscan', () => {
+    for (let start = 0; start + 6 <= 100; start++) {
+      const drawn = steadyRange(range(start, start + 5), 0, 3);
+      expect(drawn[0]).toBeLessThanOrEqual(Math.max(0, start - 2));
+      expect(drawn.at(-1)).toBeGreaterThanOrEqual(Math.min(99, start + 7));
+      expect(drawn).toHaveLength(12);
+    }
   });
 });
 

@@ -243,6 +243,9 @@ const CARD_ESTIMATE_PX = 104;
 const CARD_GAP_PX = 10;
 // Cards drawn beyond each edge of the view, so a fling does not show blank space.
 const OVERSCAN = 2;
+// Rows handed on together as a scroll goes on (see steadyRange): a fling then has frames with
+// nothing to draw anew, which leave the browser time for its own work between frames.
+const ROW_STEP = 2;
 
 /**
  * A key for each of the given row indexes (in order), from the keys of the last drawing: a row
@@ -289,15 +292,18 @@ export function placeRows(
 }
 
 /**
- * The rows to draw: those in view and the overscan, widened to `length` rows where the list has
- * them. The number of rows in view goes up and down by one as a scroll goes on; drawing as many as
- * ever were drawn at once lets every row that enters take over the elements of one that left,
- * instead of a whole card being built or dropped.
+ * The rows to draw: those in view and the overscan, from a multiple of `step` and widened to
+ * `length` rows where the list has them. The number of rows in view goes up and down by one as a
+ * scroll goes on; drawing as many as ever were drawn at once lets every row that enters take over
+ * the elements of one that left, instead of a whole card being built or dropped. Moving on by
+ * `step` rows at a time leaves the frames between with nothing to lay out or paint anew.
  */
-export function steadyRange(range: Range, length: number): number[] {
+export function steadyRange(range: Range, length: number, step = 1): number[] {
   if (range.count === 0) return [];
-  const wanted = Math.max(length, range.endIndex - range.startIndex + 1 + 2 * range.overscan);
-  const end = Math.min(range.count - 1, Math.max(0, range.startIndex - range.overscan) + wanted - 1);
+  const first = Math.max(0, range.startIndex - range.overscan);
+  const from = first - (first % step);
+  const wanted = Math.max(length, range.endIndex - range.startIndex + 2 * range.overscan + step);
+  const end = Math.min(range.count - 1, from + wanted - 1);
   const start = Math.max(0, end - wanted + 1);
   const indexes: number[] = [];
   for (let i = start; i <= end; i++) indexes.push(i);
@@ -337,7 +343,7 @@ function LedgerRows({
   // overscan: the header above the rows must not make the first drawing the smaller one.
   const drawn = useRef(0);
   const rangeExtractor = useCallback((range: Range) => {
-    const indexes = steadyRange(range, drawn.current);
+    const indexes = steadyRange(range, drawn.current, ROW_STEP);
     drawn.current = Math.max(drawn.current, indexes.length);
     return indexes;
   }, []);
@@ -370,7 +376,8 @@ function LedgerRows({
     const measure = () => {
       setTop(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
       measureCard();
-      const fullView = Math.ceil(scroller.clientHeight / (cardPx.current + CARD_GAP_PX)) + 1 + 2 * OVERSCAN;
+      const fullView =
+        Math.ceil(scroller.clientHeight / (cardPx.current + CARD_GAP_PX)) + 2 * OVERSCAN + ROW_STEP;
       drawn.current = Math.max(drawn.current, fullView);
     };
     measure();
