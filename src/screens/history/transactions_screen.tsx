@@ -244,8 +244,9 @@ const CARD_GAP_PX = 10;
 // Cards drawn beyond each edge of the view, so a fling does not show blank space.
 const OVERSCAN = 2;
 // Rows handed on together as a scroll goes on (see steadyRange): a fling then has frames with
-// nothing to draw anew, which leave the browser time for its own work between frames.
-const ROW_STEP = 2;
+// nothing to draw anew, which leave the browser time for its own work (a collection) between
+// frames. More rows at a time would make the frames that hand them on too long.
+const ROW_STEP = 3;
 
 /**
  * A key for each of the given row indexes (in order), from the keys of the last drawing: a row
