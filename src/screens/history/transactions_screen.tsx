@@ -341,7 +341,7 @@ function LedgerRows({
   const [top, setTop] = useState(0);
   const [cardHeight, setCardHeight] = useState(CARD_ESTIMATE_PX);
   // The most rows drawn at once so far, at least as many as a view full of rows shows with the
-  // overscan: the header above the rows must not make the first drawing the smaller one.
+  // overscan and a step: the header above the rows must not make the first drawing the smaller one.
   const drawn = useRef(0);
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = steadyRange(range, drawn.current, ROW_STEP);
