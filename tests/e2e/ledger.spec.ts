@@ -130,6 +130,25 @@ test('a scroll hands the rows on without building or dropping any, and they are 
   }
   // The same elements, now showing other rows.
   expect(await slotsKept()).toEqual({ slots: before.slots, kept: before.slots });
+  // Each card laid out anew for its row: its parts inside it, the remarks clear of the amount.
+  const misplaced = await scroller.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('.ledger-card')].flatMap((card) => {
+      const box = card.getBoundingClientRect();
+      const rect = (name: string) => card.querySelector(`.${name}`)?.getBoundingClientRect();
+      const remarks = rect('ledger-card-remarks');
+      const amount = rect('ledger-card-amount');
+      const parts = ['ledger-card-remarks', 'ledger-card-amount', 'ledger-card-trx', 'ledger-chip'];
+      const outside = parts.filter((name) => {
+        const r = rect(name);
+        // A row without a date has no chips.
+        if (!r) return name !== 'ledger-chip';
+        return r.left < box.left || r.right > box.right || r.top < box.top || r.bottom > box.bottom;
+      });
+      if (!remarks || !amount || remarks.right > amount.left) outside.push('remarks over the amount');
+      return outside.map((what) => `${card.textContent}: ${what}`);
+    }),
+  );
+  expect(misplaced).toEqual([]);
   // The first card wholly in view takes the focus; Tab goes on to the next rows in the list.
   const first = await scroller.evaluate(async (el) => {
     const inner = await (el as HTMLIonContentElement).getScrollElement();

@@ -173,10 +173,12 @@ function _buildTransactionCard(row: JsonMap, onOpen: (row: JsonMap) => void) {
       onClick={() => onOpen(row)}
     >
       <span className="ledger-tint-square" />
-      <span className="ledger-card-remarks">{heldText(row.remarks, 'Transaction')}</span>
+      <span className="ledger-card-head">
+        <span className="ledger-card-remarks">{heldText(row.remarks, 'Transaction')}</span>
+        {/* Shown exactly as sent, without a currency symbol. */}
+        <span className="ledger-card-amount">{`${credit ? '+' : '-'}${heldText(row.amount, '0.00')}`}</span>
+      </span>
       <span className="ledger-card-trx">{`TRX: ${heldText(row.trx_id, 'N/A')}`}</span>
-      {/* Shown exactly as sent, without a currency symbol. */}
-      <span className="ledger-card-amount">{`${credit ? '+' : '-'}${heldText(row.amount, '0.00')}`}</span>
       <span className="ledger-card-meta">
         {written ? _buildChip('calendar', formatDate(written, DATE_CHIP_PATTERN, true)) : null}
         {written ? _buildChip('time', formatDate(written, TIME_CHIP_PATTERN, true)) : null}
