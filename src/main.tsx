@@ -14,8 +14,10 @@ import { applyToolkitDefaults } from './theme/toolkit_defaults';
 // when there is one, else from the box. The box opens beside it; whoever reads cached copies
 // awaits `HiveService.ready()` first, so nothing reads the box before it is open.
 async function main(): Promise<void> {
-  // The UI toolkit's settings come first, before any of its elements exist.
-  setupIonicReact({ mode: 'md' });
+  // The UI toolkit's settings come first, before any of its elements exist. Its input shims are
+  // only for a phone's web browser (the installed app never runs them): off everywhere, so the web
+  // build behaves as the app does.
+  setupIonicReact({ mode: 'md', inputShims: false });
   applyToolkitDefaults();
   document.title = 'Velmora';
   document.documentElement.lang = 'en-US';
