@@ -25,8 +25,10 @@
  * again at the next scroll that reaches the end, or by the footer's "Retry". A full load (opening,
  * "Retry", pull-to-refresh) always asks for page 1 and replaces the rows only when it succeeds;
  * its success drops any next page still under way, and a newer full load drops an older one. An
- * answer that cannot be read counts as a failed one. After each page, while the view is not
- * filled down to the trigger and more pages remain, the next one is asked for.
+ * answer that cannot be read counts as a failed one. Only a scroll to the trigger asks for the
+ * next page of a list that can scroll; while the rows drawn cannot fill the view at all and more
+ * pages remain, the next one is asked for by itself. A row whose id is shown already is not added
+ * again.
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
@@ -311,8 +313,9 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
 
     if (read !== null) {
       const pages = box.current.pages;
+      const fresh = newRows(pages, read.rows);
       commit({
-        pages: read.rows.length > 0 ? [...pages, read.rows] : pages,
+        pages: fresh.length > 0 ? [...pages, fresh] : pages,
         extra: read.extra,
         page,
         hasMore: read.hasMore,
@@ -334,12 +337,23 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     [loadMore],
   );
 
-  // Measures the scroller; a hidden one (a page covered by another) measures nothing.
-  const check = useCallback(() => {
+  // The arrivals the drawn rows show: until a page that arrived is drawn, the view is measured
+  // without it and would look emptier than it is.
+  const drawnArrivals = useRef(0);
+  // A scroll that reaches the trigger asks for the next page.
+  const onScrolled = useCallback(() => {
     const el = scroller.current;
     if (!el || el.clientHeight === 0) return;
     onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   }, [onScroll]);
+  // A list that cannot scroll at all asks by itself, since the member could never reach the
+  // trigger; one that can scroll waits for the scroll. A hidden scroller (a page covered by
+  // another) measures nothing.
+  const checkFilled = useCallback(() => {
+    const el = scroller.current;
+    if (!el || el.clientHeight === 0 || drawnArrivals.current !== box.current.arrivals) return;
+    if (el.scrollHeight - el.clientHeight < 1) void loadMore();
+  }, [loadMore]);
 
   const [host, setHost] = useState<HTMLElement | null>(null);
   const scrollRef = useCallback((element: HTMLElement | null) => setHost(element), []);
@@ -353,27 +367,29 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
         if (cancelled) return;
         el = found;
         scroller.current = found;
-        found.addEventListener('scroll', check, { passive: true });
+        found.addEventListener('scroll', onScrolled, { passive: true });
         // A view that appears (its page shown after a transition) or grows may want more rows.
         if (typeof ResizeObserver === 'function') {
-          resize = new ResizeObserver(() => check());
+          resize = new ResizeObserver(() => checkFilled());
           resize.observe(found);
         }
-        check();
+        checkFilled();
       })
       .catch((error: unknown) => console.debug(`Scroll element error: ${reasonOf(error)}`));
     return () => {
       cancelled = true;
       resize?.disconnect();
-      el?.removeEventListener('scroll', check);
+      el?.removeEventListener('scroll', onScrolled);
       if (scroller.current === el) scroller.current = null;
     };
-  }, [host, check]);
+  }, [host, onScrolled, checkFilled]);
 
-  // After each page that arrived: a view not filled down to the trigger asks for the next page.
+  // After each page that arrived, once it is drawn and laid out: a view it does not fill asks for
+  // the next page.
   useEffect(() => {
-    if (state.arrivals > 0) check();
-  }, [state.arrivals, check]);
+    drawnArrivals.current = state.arrivals;
+    if (state.arrivals > 0) checkFilled();
+  }, [state.arrivals, checkFilled]);
 
   useEffect(() => {
     void refresh();
@@ -396,6 +412,36 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     onScroll,
     scrollRef,
   };
+}
+
+/** The key of a row that carries an id, else null. */
+function idOf(row: JsonMap): string | null {
+  const id = row.id;
+  return id === null || id === undefined || id === '' ? null : toText(id);
+}
+
+/**
+ * The rows of a next page that are not shown yet. Pages are counted newest first, so a record
+ * that arrives between two page loads pushes a shown row onto the next page; where rows carry an
+ * id, that row is not added again.
+ */
+export function newRows(
+  shown: readonly (readonly JsonMap[])[],
+  rows: readonly JsonMap[],
+): readonly JsonMap[] {
+  const ids = new Set<string>();
+  for (const page of shown) {
+    for (const row of page) {
+      const id = idOf(row);
+      if (id !== null) ids.add(id);
+    }
+  }
+  if (ids.size === 0) return rows;
+  const fresh = rows.filter((row) => {
+    const id = idOf(row);
+    return id === null || !ids.has(id);
+  });
+  return fresh.length === rows.length ? rows : fresh;
 }
 
 function readWith<E>(o: PagedListOptions<E>, result: ApiResult): PageRead<E> {

@@ -7,7 +7,7 @@ import { authProvider } from '../../src/services/auth_provider';
 import { Navigator } from '../../src/services/navigation';
 import type { JsonMap } from '../../src/utils/json';
 import { showMessage } from '../../src/widgets/message_bar';
-import { input, press, type } from './support/dom';
+import { fieldsDrawn, input, press, type } from './support/dom';
 import { fail, freshServices, ok } from './support/services';
 
 vi.mock('../../src/services/navigation', () => ({
@@ -28,6 +28,8 @@ async function open(settings: JsonMap | null = null) {
   const view = render(<LoginScreen />);
   await waitFor(() => expect(api.getSettings).toHaveBeenCalled());
   await act(async () => {});
+  // The settings can change the fields' labels; the toolkit draws them on a later frame.
+  await fieldsDrawn();
   return view;
 }
 

@@ -361,11 +361,70 @@ describe('filling the view', () => {
     expect(server.asked).toEqual([1, 2]);
   });
 
+  it('a list that can scroll asks for the next page only when a scroll reaches the trigger', async () => {
+    // 250 px of view and 300 px of rows: the end is 50 px away, well within the trigger.
+    await open({ ...DEFAULTS, triggerDistance: 200 }, 250);
+    await server.answer(page(1));
+    expect(server.asked).toEqual([1]);
+    scrollTo(0, 50);
+    expect(server.asked).toEqual([1, 2]);
+  });
+
+  it('measures the view only once the page that arrived is drawn', async () => {
+    const watchers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly changed: () => void) {}
+        observe() {
+          watchers.push(this.changed);
+        }
+        disconnect() {}
+      },
+    );
+    await open(DEFAULTS, 250);
+    // The view is measured (its page shown after a transition, say) after page 1 has arrived
+    // but before its rows are drawn: the empty view must not pass for one the rows cannot fill.
+    await act(async () => {
+      const answered = server.answer(page(1));
+      await Promise.resolve();
+      for (const changed of watchers) changed();
+      await answered;
+    });
+    expect(shown()).toHaveLength(3);
+    expect(server.asked).toEqual([1]);
+  });
+
   it('does not ask again by itself after a failed next page', async () => {
     await open(DEFAULTS, 5000);
     await server.answer(page(1));
     await server.answer(fail('Server Error'));
     expect(server.asked).toEqual([1, 2]);
+  });
+});
+
+describe('rows that moved on to the next page', () => {
+  it.each<[string, JsonMap[], JsonMap[], string[]]>([
+    [
+      'a shown row again, with a new one',
+      rowsOf(1),
+      [{ id: '1-3' }, { id: '2-1' }],
+      ['1-1', '1-2', '1-3', '2-1'],
+    ],
+    ['the same id as a number and as a text', [{ id: 7 }], [{ id: '7' }, { id: 8 }], ['7', '8']],
+    ['only shown rows', rowsOf(1), [{ id: '1-2' }], ['1-1', '1-2', '1-3']],
+    [
+      'rows without an id are all kept',
+      [{ id: 7 }, { name: 'a' }],
+      [{ name: 'a' }],
+      ['7', 'undefined', 'undefined'],
+    ],
+  ])('%s', async (_, first, next, expected) => {
+    await open({ ...DEFAULTS, triggerDistance: 200 });
+    await server.answer(ok({ data: first, next_page_url: 'https://api.example.com/x?page=2' }));
+    scrollTo(1000, 1000);
+    await server.answer(ok({ data: next, next_page_url: null }));
+    expect(shown()).toEqual(expected);
   });
 });
 

@@ -7,7 +7,7 @@ import { ProfileSettingsScreen } from '../../src/screens/profile_settings_screen
 import type { ApiResult, ApiService, PickedFile } from '../../src/services/api_service';
 import { type JsonMap, type JsonValue, real } from '../../src/utils/json';
 import { showMessage } from '../../src/widgets/message_bar';
-import { input, press, type } from './support/dom';
+import { fieldsDrawn, input, press, type } from './support/dom';
 import { fail, freshServices, ok } from './support/services';
 
 vi.mock('../../src/widgets/message_bar', () => ({ showMessage: vi.fn() }));
@@ -476,9 +476,11 @@ describe('Password and PIN tabs', () => {
     await tab('PIN');
     for (const label of ['New PIN', 'Confirm PIN']) hiddenAndKept(label);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Show New PIN' })));
+    await fieldsDrawn();
     expect(input('New PIN').type).toBe('text');
     expect(input('Confirm PIN').type).toBe('password');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Hide New PIN' })));
+    await fieldsDrawn();
     expect(input('New PIN').type).toBe('password');
   });
 });
