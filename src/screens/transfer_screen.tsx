@@ -4,13 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../services/api_service';
 import { Navigator } from '../services/navigation';
 import { AppPalette, useAppColors } from '../theme/app_theme';
+import { compareDecimal, decimalOf, subtractDecimal } from '../utils/decimal';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { fixed, heldText, toNum, toNumOrNull, toText } from '../utils/values';
 import { showMessage } from '../widgets/message_bar';
 import {
   amountOf,
   BalanceCard,
-  cents,
   LoadingPage,
   MoneyButton,
   MoneyDialog,
@@ -19,6 +19,7 @@ import {
   numberText,
   recordOf,
   SectionTitle,
+  typedDecimal,
   useOneAtATime,
 } from '../widgets/money_form';
 import { ScreenPage } from '../widgets/screen_page';
@@ -56,8 +57,9 @@ export interface TransferForm {
 export type TransferErrors = Partial<Record<keyof TransferForm, string>>;
 
 /**
- * The form's rules, checked when "Transfer Now" is pressed. Money is compared in whole cents,
- * so both limits and a total deduction equal to the balance pass.
+ * The form's rules, checked when "Transfer Now" is pressed. The amount is compared exactly as
+ * typed, so both limits and a total deduction equal to the balance pass, and a fraction of a cent
+ * beyond one does not.
  */
 export function _validateTransfer(form: TransferForm, terms: TransferTerms): TransferErrors {
   const errors: TransferErrors = {};
@@ -65,13 +67,15 @@ export function _validateTransfer(form: TransferForm, terms: TransferTerms): Tra
   if (form.amount === '') {
     errors.amount = 'Amount is required';
   } else {
-    const amount = amountOf(form.amount);
+    const amount = typedDecimal(form.amount);
     if (amount === null) errors.amount = 'Invalid amount';
-    else if (cents(terms.min) > cents(amount)) {
+    else if (compareDecimal(decimalOf(terms.min), amount) > 0) {
       errors.amount = `Min transfer: ${terms.symbol} ${numberText(terms.min)}`;
-    } else if (terms.max !== null && cents(amount) > cents(terms.max)) {
+    } else if (terms.max !== null && compareDecimal(amount, decimalOf(terms.max)) > 0) {
       errors.amount = `Max transfer: ${terms.symbol} ${numberText(terms.max)}`;
-    } else if (cents(terms.balance) < cents(amount) + cents(terms.charge)) {
+    } else if (
+      compareDecimal(amount, subtractDecimal(decimalOf(terms.balance), decimalOf(terms.charge))) > 0
+    ) {
       errors.amount = 'Insufficient balance';
     }
   }

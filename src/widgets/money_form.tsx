@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { imagePicker, PickLimits } from '../platform/image_picker';
 import type { ApiResult, FileEntries, FormEntries, PickedFile } from '../services/api_service';
 import { type AppColorSet, AppPalette, useAppColors } from '../theme/app_theme';
+import { type Decimal, parseDecimal } from '../utils/decimal';
 import { isJsonMap, type JsonMap, type JsonValue, orderedEntries, realText } from '../utils/json';
 import { heldText, parseNumberText } from '../utils/values';
 import { fieldErrorLines } from './field_errors';
@@ -41,9 +42,9 @@ export function numberText(value: number): string {
   return realText(value);
 }
 
-/** Money compared exactly: whole cents. */
-export function cents(value: number): number {
-  return Math.round(value * 100);
+/** A typed amount as the exact decimal it reads, for comparing with limits; null as `amountOf`. */
+export function typedDecimal(text: string): Decimal | null {
+  return amountOf(text) === null ? null : parseDecimal(text);
 }
 
 /** "min - max", each value as received; `fallback` for an absent one. */

@@ -38,6 +38,7 @@ beforeEach(() => {
 });
 
 const TERMS: TransferTerms = { symbol: '$', balance: 100, charge: 2, min: 10, max: 98 };
+const WIDE: TransferTerms = { ...TERMS, balance: 5000, max: 1000 };
 const form = (amount: string, extra: Partial<TransferForm> = {}): TransferForm => ({
   email: 'a@b.c',
   amount,
@@ -59,6 +60,24 @@ describe('_validateTransfer', () => {
       undefined,
     ],
     ['no maximum: any amount the balance covers', { ...TERMS, max: null, balance: 1e6 }, '999997', undefined],
+    // Compared as typed, never rounded to cents or to the nearest float.
+    ['a fraction of a cent over the maximum', WIDE, '1000.004', 'Max transfer: $ 1000.0'],
+    ['a fraction of a cent under the minimum', WIDE, '9.996', 'Min transfer: $ 10.0'],
+    ['total half a cent over the balance', { ...TERMS, max: null }, '98.005', 'Insufficient balance'],
+    [
+      'total less than half a cent over the balance',
+      { ...TERMS, max: null },
+      '98.004',
+      'Insufficient balance',
+    ],
+    [
+      'a digit further than a float holds',
+      { ...TERMS, max: null },
+      '98.0000000000000001',
+      'Insufficient balance',
+    ],
+    ['equal limits written with more decimals', WIDE, '1000.000', undefined],
+    ['the minimum written in another form', WIDE, '1e1', undefined],
     ['nothing typed', TERMS, '', 'Amount is required'],
     ['letters', TERMS, '12a', 'Invalid amount'],
   ])('%s', (_, terms, amount, message) => {
