@@ -49,7 +49,6 @@ export function LuckyDrawWinnersScreen() {
     request: (page) => api.get(`/api/lucky-draw/winners?page=${page}`),
     readPage: readWinsPage,
     fallbackMessage: FAILED,
-    unreadableMessage: () => 'Network error. Please try again.',
     triggerDistance: 250,
     messageBar: { fullLoad: true, nextPage: true, tone: 'error', nextPageFallback: FAILED },
     cacheKey: CACHE_KEY,

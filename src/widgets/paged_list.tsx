@@ -106,7 +106,10 @@ export interface PagedListOptions<E = undefined> {
   triggerDistance?: number;
   /** Message bars for failures; none by default (a failed full load shows in the body's error view). */
   messageBar?: {
-    /** A failed first load, "Retry" or refresh, with the answer's "message" or `fallbackMessage`. */
+    /**
+     * A refused first load, "Retry" or refresh, with the answer's "message" or `fallbackMessage`;
+     * one whose answer cannot be read shows the cached page 1, or stays as it is, without a bar.
+     */
     fullLoad?: boolean;
     /** A failed next page, with the answer's "message" or `nextPageFallback`. */
     nextPage?: boolean;
@@ -290,7 +293,6 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
       return;
     }
     commit({ loading: false, error: message });
-    bar('fullLoad', message);
   }, [bar, commit, isMounted]);
 
   const loadMore = useCallback(async (): Promise<void> => {

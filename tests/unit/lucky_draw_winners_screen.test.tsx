@@ -95,14 +95,22 @@ describe('LuckyDrawWinnersScreen', () => {
     expect(push).toHaveBeenCalledExactlyOnceWith('/lucky-draw');
   });
 
-  it.each<[string, ApiResult, string]>([
-    ['with its message', fail('Too many requests'), 'Too many requests'],
-    ['without one', fail(''), 'Failed to load winner history'],
-  ])('a refused load shows a red bar %s over the empty state', async (_, refused, text) => {
-    await open(refused);
-    expect(screen.getByRole('status')).toHaveTextContent(text);
-    expect(screen.getByRole('status')).toHaveAttribute('data-tone', 'error');
+  it.each<[string, ApiResult | Error, string | null]>([
+    ['refused with a message', fail('Too many requests'), 'Too many requests'],
+    ['refused without one', fail(''), 'Failed to load winner history'],
+    // Nothing cached: nothing changes and no message is shown.
+    ['unreadable', answer('not a page'), null],
+    ['raising an error', new Error('connection reset'), null],
+  ])('a first load %s shows the empty state and, when refused, a red bar', async (_, outcome, text) => {
+    await open(outcome);
     expect(screen.getByText('No Wins Yet')).toBeInTheDocument();
+    expect(screen.queryByText(OFFLINE_TEXT)).not.toBeInTheDocument();
+    if (text === null) {
+      expect(document.querySelector('.message-bar')).toBeNull();
+    } else {
+      expect(screen.getByRole('status')).toHaveTextContent(text);
+      expect(screen.getByRole('status')).toHaveAttribute('data-tone', 'error');
+    }
   });
 
   it('keeps page 1 with its summary; a load that cannot be read shows it under the banner until a live one', async () => {
@@ -121,17 +129,11 @@ describe('LuckyDrawWinnersScreen', () => {
     expect(screen.getByText(OFFLINE_TEXT)).toBeInTheDocument();
     expect(cards()).toHaveLength(2);
     expect(tile('Total Wins')).toBe('4');
-    expect(screen.queryByText('Network error. Please try again.')).not.toBeInTheDocument();
+    expect(document.querySelector('.message-bar')).toBeNull();
 
     await pullToRefresh();
     expect(screen.queryByText(OFFLINE_TEXT)).not.toBeInTheDocument();
     expect(cards()).toEqual(['Jackpot+Rs1000']);
     expect(tile('Total Wins')).toBe('9');
-  });
-
-  it('a load that cannot be read with nothing cached says so', async () => {
-    await open(answer('not a page'));
-    expect(screen.getByText('Network error. Please try again.')).toBeInTheDocument();
-    expect(screen.getByText('No Wins Yet')).toBeInTheDocument();
   });
 });

@@ -135,13 +135,6 @@ describe('WorkRewardScreen', () => {
     expect(within(screen.getByTestId('kpi-Team Points')).queryByRole('progressbar')).toBeNull();
   });
 
-  it('a refused first load shows the empty state and why', async () => {
-    answerGets(api, { [SUMMARY]: [fail('Too many requests')] });
-    await renderScreen(<WorkRewardScreen />);
-    expect(screen.getByText('No Reward Criteria')).toBeInTheDocument();
-    expect(bar()).toEqual({ text: 'Too many requests', tone: 'error' });
-  });
-
   it('an answer without "data" shows the empty state', async () => {
     answerGets(api, { [SUMMARY]: [ok(null)] });
     await renderScreen(<WorkRewardScreen />);
@@ -179,10 +172,11 @@ describe('WorkRewardScreen', () => {
     await settle();
     expect(bar()).toEqual({ text: 'Work reward claimed', tone: 'success' });
     expect(gets).toHaveBeenCalledTimes(2);
-    // The reload is refused: the record from before the claim is shown, but not offered again.
+    // The reload is refused: the record from before the claim is shown, but not offered again,
+    // and the refusal puts no bar over the claim's.
     await act(async () => reload.resolve(fail('Server Error')));
     await settle();
-    expect(bar()).toEqual({ text: 'Server Error', tone: 'error' });
+    expect(bar()).toEqual({ text: 'Work reward claimed', tone: 'success' });
     expect(button('Claim').disabled).toBe(true);
 
     await pullToRefresh();
@@ -299,13 +293,6 @@ describe('BestEarningScreen', () => {
     await renderScreen(<BestEarningScreen />);
     expect(button(label).disabled).toBe(true);
   });
-
-  it('a failed first load shows the no-reward view, and why in a red bar', async () => {
-    answerGets(api, { [BEST]: [fail('')] });
-    await renderScreen(<BestEarningScreen />);
-    expect(screen.getByText('No Active Rules')).toBeInTheDocument();
-    expect(bar()).toEqual({ text: 'Failed to load the reward', tone: 'error' });
-  });
 });
 
 describe('RankProgressScreen', () => {
@@ -396,12 +383,62 @@ describe('RankProgressScreen', () => {
     expect(within(cards[1]).getByText('25.0')).toBeInTheDocument();
     expect(within(cards[2]).getAllByText('0')).toHaveLength(3);
   });
+});
 
-  it('a refused first load shows nothing below the app bar but the reason in a red bar', async () => {
-    answerGets(api, { [RANKS]: [fail('Server Error')] });
-    await renderScreen(<RankProgressScreen />);
-    expect(screen.queryByTestId('points-card')).toBeNull();
-    expect(screen.queryByText('Complete Roadmap')).toBeNull();
-    expect(bar()).toEqual({ text: 'Server Error', tone: 'error' });
+describe('a failed load of a reward screen', () => {
+  const SCREENS = [
+    {
+      name: 'the work reward',
+      view: () => <WorkRewardScreen />,
+      path: SUMMARY,
+      cacheKey: 'points_summary',
+      record: PARTIAL,
+      // What the empty screen shows, and a part only a record shows.
+      empty: () => screen.queryByText('No Reward Criteria'),
+      content: () => screen.queryByTestId('requirements-card'),
+    },
+    {
+      name: 'the best-earning reward',
+      view: () => <BestEarningScreen />,
+      path: BEST,
+      cacheKey: 'best_earning',
+      record: REWARD,
+      empty: () => screen.queryByText('No Active Rules'),
+      content: () => screen.queryByTestId('best-earning-hero'),
+    },
+    {
+      name: 'the rank progress',
+      view: () => <RankProgressScreen />,
+      path: RANKS,
+      cacheKey: 'rank_progress',
+      record: { progress: {} },
+      // Nothing at all below the app bar.
+      empty: () => (screen.queryByText('Complete Roadmap') === null ? document.body : null),
+      content: () => screen.queryByTestId('points-card'),
+    },
+  ];
+  const OUTCOMES: [string, ApiResult, boolean][] = [
+    ['refused with a message', fail('Too many requests'), false],
+    ['refused without one', fail(''), false],
+    ['unreadable, nothing cached', ok(['not', 'a', 'map']), false],
+    ['unreadable, a copy cached', ok(['not', 'a', 'map']), true],
+  ];
+  const CASES = SCREENS.flatMap((s) =>
+    OUTCOMES.map(([outcome, answer, cached]) => ({ ...s, outcome, answer, cached })),
+  );
+
+  it.each(CASES)('$name, $outcome: no bar; only the copy, under the banner', async (c) => {
+    if (c.cached) await HiveService.cacheData(c.cacheKey, c.record);
+    answerGets(api, { [c.path]: [c.answer] });
+    await renderScreen(c.view());
+    expect(bar()).toBeNull();
+    if (c.cached) {
+      expect(c.content()).not.toBeNull();
+      expect(screen.getByText(OFFLINE_TEXT)).toBeInTheDocument();
+    } else {
+      expect(c.empty()).not.toBeNull();
+      expect(c.content()).toBeNull();
+      expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    }
   });
 });

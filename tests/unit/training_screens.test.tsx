@@ -277,15 +277,22 @@ describe('TrainingPlanScreen', { timeout: 20_000 }, () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
-  it('a refused load shows an empty page and why; the history action pushes the history directly', async () => {
-    await openPlan(fail('Server Error'));
-    expect(screen.queryByTestId('training-form')).toBeNull();
-    expect(bar()).toEqual({ text: 'Server Error', tone: 'error' });
-    const push = vi.spyOn(Navigator, 'pushPage').mockResolvedValue(undefined);
-    fireEvent.click(screen.getByTestId('training-history-action'));
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0].type).toBe(TrainingHistoryScreen);
-  });
+  it.each<[string, ApiResult]>([
+    ['refused with a message', fail('Server Error')],
+    ['refused without one', fail('')],
+    ['unreadable, nothing cached', ok(['not', 'a', 'map'])],
+  ])(
+    'a load %s shows an empty page and no bar; the history action pushes the history directly',
+    async (_, refused) => {
+      await openPlan(refused);
+      expect(screen.queryByTestId('training-form')).toBeNull();
+      expect(bar()).toBeNull();
+      const push = vi.spyOn(Navigator, 'pushPage').mockResolvedValue(undefined);
+      fireEvent.click(screen.getByTestId('training-history-action'));
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(push.mock.calls[0][0].type).toBe(TrainingHistoryScreen);
+    },
+  );
 });
 
 // ---- history ----

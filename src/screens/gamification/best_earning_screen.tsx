@@ -31,7 +31,7 @@ export function progressPercent(data: JsonMap): number {
 
 /** "/best-earning-reward": the rank's monthly earning reward, the progress toward it, and its claim. */
 export function BestEarningScreen() {
-  const loader = useRewardRecord('/api/best-earning-reward', 'best_earning', 'Failed to load the reward');
+  const loader = useRewardRecord('/api/best-earning-reward', 'best_earning');
   const claim = useRewardClaim({
     path: '/api/best-earning-reward/claim',
     successFallback: 'Reward claimed successfully',

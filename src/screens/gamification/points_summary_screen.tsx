@@ -127,7 +127,7 @@ function items(view: WorkRewardView, labels: 'card' | 'row'): _ReqItem[] {
 
 /** "/work-reward": the month's points against the offered reward, and its claim. */
 export function WorkRewardScreen() {
-  const loader = useRewardRecord('/api/points-summary', 'points_summary', 'Failed to load the work reward');
+  const loader = useRewardRecord('/api/points-summary', 'points_summary');
   const claim = useRewardClaim({
     path: '/api/points-summary/claim',
     successFallback: 'Work reward claimed',

@@ -50,7 +50,7 @@ export function showsReferrals(referrals: JsonMap | null): referrals is JsonMap 
 
 /** "/rank-progress": the points and referrals toward the next rank, and the roadmap of all ranks. */
 export function RankProgressScreen() {
-  const loader = useRewardRecord('/api/rank-progress', 'rank_progress', 'Failed to load rank progress');
+  const loader = useRewardRecord('/api/rank-progress', 'rank_progress');
   return (
     <RewardPage title="Rank Progress" loader={loader}>
       {(data) =>

@@ -35,16 +35,16 @@ export function messageOr(result: ApiResult, fallback: string): string {
 
 /**
  * The screen's one record: its "data" (null when absent), cached under `cacheKey` after each
- * success and shown from there when an answer cannot be read. A failed load keeps what is shown
- * and says why in a red bar (`fallback` when the answer gives no reason).
+ * success and shown from there, under `OfflineBanner`, when an answer cannot be read. A refused
+ * load keeps what is shown and says nothing.
  */
-export function useRewardRecord(path: string, cacheKey: string, fallback: string): Loader<JsonMap | null> {
+export function useRewardRecord(path: string, cacheKey: string): Loader<JsonMap | null> {
   return useLoader<JsonMap | null>({
     request: () => ApiService.instance.get(path),
     select: (result) => mapOrNull(result.data),
     fromCache: (payload) => mapOrNull(payload),
-    fallbackMessage: fallback,
-    onError: (message) => showMessage(message, 'error'),
+    // Never shown: these screens tell of no failed load.
+    fallbackMessage: '',
     cacheKey,
   });
 }

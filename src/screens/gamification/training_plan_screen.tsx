@@ -109,8 +109,8 @@ export function TrainingPlanScreen() {
     select: (result) => readTrainingPlan(result.data),
     toCache: (result) => cachedPlan(result.data),
     fromCache: (payload) => readTrainingPlan(payload),
-    fallbackMessage: 'Failed to load the training plan',
-    onError: (message) => _showError(message),
+    // Never shown: a refused load says nothing, an unreadable one shows the cached plan.
+    fallbackMessage: '',
     cacheKey: 'training_plan',
   });
   const plan = loader.data;
