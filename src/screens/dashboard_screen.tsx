@@ -12,7 +12,17 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  type ReactElement,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { authProvider } from '../services/auth_provider';
 import { useBackHandler } from '../services/navigation';
@@ -51,6 +61,16 @@ function logCheckError(error: unknown): void {
   }
 }
 
+/** Redraws when another account takes over, and only then. */
+function useAccountGeneration(): number {
+  const auth = authProvider();
+  return useSyncExternalStore(
+    auth.subscribe,
+    () => auth.accountGeneration,
+    () => auth.accountGeneration,
+  );
+}
+
 /**
  * The signed-in shell: five tabs kept alive in one stack, the bottom bar, the first refresh
  * of the member records and the biometric app lock.
@@ -66,14 +86,19 @@ export function DashboardScreen() {
     setCurrentIndex((current) => (current === index ? current : index));
   }, []);
 
-  // Made once; they close while the lock or the placeholder stands in their place and start afresh after.
-  const [_tabs] = useState<ReactElement[]>(() => [
-    <HomeTab key="home" onNavigateToInvest={() => _onTabTapped(2)} />,
-    <WalletTab key="wallet" />,
-    <InvestTab key="invest" />,
-    <TeamTab key="team" />,
-    <ProfileTab key="profile" />,
-  ]);
+  // Made once per account; they close while the lock or the placeholder stands in their place and
+  // start afresh after, and a switch to another account starts them afresh for it.
+  const account = useAccountGeneration();
+  const _tabs = useMemo<ReactElement[]>(
+    () => [
+      <HomeTab key={`home-${account}`} onNavigateToInvest={() => _onTabTapped(2)} />,
+      <WalletTab key={`wallet-${account}`} />,
+      <InvestTab key={`invest-${account}`} />,
+      <TeamTab key={`team-${account}`} />,
+      <ProfileTab key={`profile-${account}`} />,
+    ],
+    [account, _onTabTapped],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -179,7 +204,7 @@ function DashboardContent({ tabs, currentIndex, onTabTapped }: ContentProps) {
           const current = index === currentIndex;
           return (
             <section
-              key={tab.key}
+              key={NAV_ITEMS[index].label}
               className="dashboard-tab"
               data-tab={NAV_ITEMS[index].label}
               data-current={current || undefined}

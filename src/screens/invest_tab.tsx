@@ -8,8 +8,6 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { ResponsiveHelper, useScreenWidth } from '../utils/responsive';
 import { heldText, toInt, toNum } from '../utils/values';
 import { withOpacity } from '../widgets/colors';
-import { LoadFailureNote } from '../widgets/load_failure_note';
-import { OfflineBanner } from '../widgets/offline_banner';
 import { Refresher } from '../widgets/refresher';
 import { LoadingView } from '../widgets/screen_states';
 import { useCachedFirstLoad } from '../widgets/use_cached_first_load';
@@ -92,7 +90,6 @@ export function InvestTab() {
     // The whole answer is kept, so a cached copy carries the symbol and bonuses too.
     payload: (result) => result,
     read: readPlans,
-    fallbackMessage: 'Could not load the investment plans. Please try again later.',
   });
   const inset = { '--team-inset': `${ResponsiveHelper.horizontalPadding(screenWidth)}px` } as CSSProperties;
 
@@ -108,11 +105,6 @@ export function InvestTab() {
     return (
       <IonContent className="team-page" style={inset}>
         <div className="invest-tab__empty-page" data-testid="invest-tab">
-          {load.failure !== null && (
-            <div className="invest-tab__note">
-              <LoadFailureNote message={load.failure} />
-            </div>
-          )}
           {_buildEmptyState()}
         </div>
       </IonContent>
@@ -122,7 +114,6 @@ export function InvestTab() {
     <IonContent className="team-page" style={inset} scrollY>
       <Refresher onRefresh={load.refresh} />
       <div className="refresher-body" data-testid="invest-tab">
-        {load.failure !== null && <OfflineBanner />}
         <div className="team-column">
           {shown.plans.map((plan, index) => (
             // Plans may lack an id or repeat one; the list is redrawn whole from each answer.

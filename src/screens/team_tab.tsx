@@ -6,8 +6,6 @@ import { AppPalette } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { heldText, toInt } from '../utils/values';
 import { copyLink } from '../widgets/copy_link';
-import { LoadFailureNote } from '../widgets/load_failure_note';
-import { OfflineBanner } from '../widgets/offline_banner';
 import { Refresher } from '../widgets/refresher';
 import { LoadingView } from '../widgets/screen_states';
 import { useCachedFirstLoad } from '../widgets/use_cached_first_load';
@@ -45,7 +43,6 @@ export function TeamTab() {
     request: () => ApiService.instance.getReferralData(),
     payload: (result) => result.data ?? null,
     read: readSummary,
-    fallbackMessage: 'Could not load your team. Pull down to try again.',
   });
 
   if (load.loading) {
@@ -62,9 +59,7 @@ export function TeamTab() {
     <IonContent className="team-page" scrollY>
       <Refresher onRefresh={load.refresh} />
       <div className="refresher-body" data-testid="team-tab">
-        {load.failure !== null && load.data !== null && <OfflineBanner />}
         <div className="team-column">
-          {load.failure !== null && load.data === null && <LoadFailureNote message={load.failure} />}
           <div className="team-tab__stats">
             {_buildStatCard('Direct', heldText(summary.direct_count, '0'), people, AppPalette.primary)}
             {_buildStatCard(

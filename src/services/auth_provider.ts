@@ -69,6 +69,10 @@ export class AuthProvider extends Observable {
   get user(): UserRecord | null {
     return this._user;
   }
+  /** Changes whenever another account takes over (a switch, a logout, another member signing in). */
+  get accountGeneration(): number {
+    return this._generation;
+  }
   get dashboardData(): DashboardRecord | null {
     return this._dashboardData;
   }

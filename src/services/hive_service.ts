@@ -4,12 +4,21 @@ import { decodeJson, encodeJson, isJsonMap, type JsonValue } from '../utils/json
 export const CACHE_BOX = 'app_cache';
 export const THEME_MODE_KEY = 'theme_mode';
 
-/** A cached payload: JSON text, when it was written (ms since the epoch), and its lifetime (null: no end). */
+/**
+ * A cached payload: JSON text, when it was written (ms since the epoch), its lifetime (null: no
+ * end) and, for a copy of one member's records, that member's id.
+ */
 export type CacheEntry = {
   data: string;
   timestamp: number;
   expiry: number | null;
+  owner?: string;
 };
+
+/** Whose copy is written or read: a member's id; null when no member is known. */
+export interface CacheOwner {
+  owner: string | null;
+}
 
 /** The last good copies of screens' data, in the box "app_cache". */
 // biome-ignore lint/complexity/noStaticOnlyClass: one set of static operations over the one open box, used as `HiveService.x`.
@@ -42,21 +51,25 @@ export class HiveService {
     }
   }
 
-  static async cacheData(key: string, payload: unknown): Promise<void> {
+  /** Writes the payload under `key`; with `mine`, as the copy of that member (none when unknown). */
+  static async cacheData(key: string, payload: unknown, mine?: CacheOwner): Promise<void> {
     if (!HiveService._isInitialized) await HiveService.init();
     const entry: CacheEntry = { data: encodeJson(payload), timestamp: Date.now(), expiry: null };
+    if (mine !== undefined && mine.owner !== null) entry.owner = mine.owner;
     await HiveService._box().put(key, entry);
   }
 
   /**
    * The payload under `key`, answered without waiting; null when absent, expired or unreadable,
-   * and before the box is open (await `ready()` first).
+   * and before the box is open (await `ready()` first). With `mine`, only that member's copy is
+   * answered: a copy of another member, or of no member named, is not (nor any without a member).
    */
-  static getCachedData(key: string): JsonValue | null {
+  static getCachedData(key: string, mine?: CacheOwner): JsonValue | null {
     if (!HiveService._isInitialized) return null;
     const box = HiveService._box();
     const entry = box.get(key);
     if (!isJsonMap(entry)) return null;
+    if (mine !== undefined && (mine.owner === null || entry.owner !== mine.owner)) return null;
     const timestamp = typeof entry.timestamp === 'number' ? entry.timestamp : 0;
     const expiry = typeof entry.expiry === 'number' ? entry.expiry : null;
     if (expiry !== null && Date.now() - timestamp > expiry) {

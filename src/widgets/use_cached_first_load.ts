@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiResult } from '../services/api_service';
-import { HiveService } from '../services/hive_service';
+import { authProvider } from '../services/auth_provider';
+import { type CacheOwner, HiveService } from '../services/hive_service';
 import type { JsonValue } from '../utils/json';
 import { toText } from '../utils/values';
 import { useMounted } from './use_mounted';
@@ -14,8 +15,6 @@ export interface CachedFirstOptions<T> {
   payload: (result: ApiResult) => JsonValue;
   /** The screen's data from a payload (fresh or cached), over the data shown so far. Throwing: unreadable. */
   read: (payload: JsonValue, shown: T | null) => T;
-  /** Shown when a failed answer has no "message", or an answer cannot be read. */
-  fallbackMessage: string;
 }
 
 export interface CachedFirst<T> {
@@ -23,8 +22,6 @@ export interface CachedFirst<T> {
   data: T | null;
   /** The first load runs and nothing is shown yet. */
   loading: boolean;
-  /** Why the last load failed; null once an answer newer than that failure is shown. */
-  failure: string | null;
   /** Pull-to-refresh: asks again; does not touch the cache. */
   refresh(): Promise<void>;
 }
@@ -32,11 +29,16 @@ export interface CachedFirst<T> {
 interface State<T> {
   data: T | null;
   loading: boolean;
-  failure: string | null;
+}
+
+/** The signed-in member, whose copies alone are shown: a copy of another account never is. */
+function signedInMember(): CacheOwner {
+  const id = authProvider().user?.id;
+  return { owner: id === undefined || id === null ? null : toText(id) };
 }
 
 function readCached<T>(options: CachedFirstOptions<T>): T | null {
-  const payload = HiveService.getCachedData(options.cacheKey);
+  const payload = HiveService.getCachedData(options.cacheKey, signedInMember());
   if (payload === null) return null;
   try {
     return options.read(payload, null);
@@ -46,10 +48,11 @@ function readCached<T>(options: CachedFirstOptions<T>): T | null {
 }
 
 /**
- * A tab that shows its last good copy at once, then the server's answer. The first load
- * writes its answer to the cache; pull-to-refresh does not. Loads are numbered as they
- * start, and an answer (or failure) older than the answer on screen is dropped, so a slow
- * first load never overwrites a newer refresh.
+ * A tab that shows the member's last good copy at once, then the server's answer. The first
+ * load writes its answer to the cache; pull-to-refresh does not. A failed load changes nothing
+ * and says nothing: the copy (or the empty content) stays as it is. Loads are numbered as they
+ * start, and an answer older than the answer on screen is dropped, so a slow first load never
+ * overwrites a newer refresh.
  */
 export function useCachedFirstLoad<T>(options: CachedFirstOptions<T>): CachedFirst<T> {
   const latest = useRef(options);
@@ -63,14 +66,15 @@ export function useCachedFirstLoad<T>(options: CachedFirstOptions<T>): CachedFir
     const cached = readCached(options);
     if (cached !== null) shownLoad.current = 0;
     shown.current = cached;
-    return { data: cached, loading: cached === null, failure: null };
+    return { data: cached, loading: cached === null };
   });
 
   const run = useCallback(
     async (first: boolean): Promise<void> => {
       const load = ++started.current;
       const o = latest.current;
-      let failure: string;
+      // The member the request is sent for owns its answer.
+      const owner = signedInMember();
       try {
         const result = await o.request();
         if (!isOpen()) return;
@@ -80,24 +84,21 @@ export function useCachedFirstLoad<T>(options: CachedFirstOptions<T>): CachedFir
           if (load > shownLoad.current) {
             shownLoad.current = load;
             shown.current = next;
-            setState({ data: next, loading: false, failure: null });
+            setState({ data: next, loading: false });
           }
           if (first) {
-            HiveService.cacheData(o.cacheKey, payload).catch((error: unknown) =>
+            HiveService.cacheData(o.cacheKey, payload, owner).catch((error: unknown) =>
               console.debug(`Cache write error: ${String(error)}`),
             );
           }
           return;
         }
-        failure = toText(result.message, '') || o.fallbackMessage;
       } catch (error) {
         console.debug(`Load error: ${error instanceof Error ? error.message : String(error)}`);
         if (!isOpen()) return;
-        failure = o.fallbackMessage;
       }
-      // A failure older than the answer on screen says nothing about it.
-      if (load < shownLoad.current) return;
-      setState((s) => ({ ...s, loading: false, failure }));
+      // A failed first load ends the spinner; whatever is on screen stays.
+      setState((s) => (s.loading ? { ...s, loading: false } : s));
     },
     [isOpen],
   );
@@ -117,7 +118,7 @@ export function useCachedFirstLoad<T>(options: CachedFirstOptions<T>): CachedFir
         if (cached === null) return;
         shownLoad.current = 0;
         shown.current = cached;
-        setState((s) => ({ ...s, data: cached, loading: false }));
+        setState({ data: cached, loading: false });
       });
     }
     void run(true);

@@ -1,4 +1,5 @@
-// The Invest and Team tabs share one load: the cached copy at once, then the answer, newest first.
+// The Invest and Team tabs share one load: the member's cached copy at once, then the answer, newest
+// first; a failed load changes nothing and says nothing.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
@@ -9,7 +10,7 @@ import { HiveService } from '../../src/services/hive_service';
 import { encodeJson, isJsonMap, type JsonValue } from '../../src/utils/json';
 import { openBoxSlowly } from './support/box_opening';
 import { pending, pullToRefresh } from './support/pending';
-import { fail, freshServices, ok } from './support/services';
+import { fail, freshServices, loadMemberRecords, ok } from './support/services';
 
 vi.mock('../../src/services/navigation', () => ({ Navigator: { push: vi.fn() } }));
 vi.mock('../../src/widgets/message_bar', () => ({ showMessage: vi.fn() }));
@@ -70,9 +71,14 @@ const CASES: TabCase[] = [
 
 let api: ApiService;
 
+// The signed-in member, whose copies the tabs show.
+const MEMBER = '1024';
+const mine = { owner: MEMBER };
+
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   api = await freshServices();
+  await loadMemberRecords(api, ok({ user: { id: 1024, username: 'demo' } }), ok({ user: {} }));
 });
 
 afterEach(() => {
@@ -86,11 +92,11 @@ describe.each(CASES)('$name', (tab) => {
     for (const result of results) spy.mockImplementationOnce(() => Promise.resolve(result));
     return spy;
   };
-  const cachedNow = () => tab.labelOf(HiveService.getCachedData(tab.cacheKey));
+  const cachedNow = () => tab.labelOf(HiveService.getCachedData(tab.cacheKey, mine));
   const spinner = () => screen.queryByRole('progressbar');
 
   it('shows the cached copy at once, then the answer, which the cache then holds', async () => {
-    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'));
+    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'), mine);
     const late = pending<ApiResult>();
     answers(late.promise);
     render(tab.view());
@@ -108,6 +114,7 @@ describe.each(CASES)('$name', (tab) => {
       data: encodeJson(tab.cached('Cached One')),
       timestamp: 1,
       expiry: null,
+      owner: MEMBER,
     });
     boxStore.use(store);
     const open = openBoxSlowly(store);
@@ -131,37 +138,72 @@ describe.each(CASES)('$name', (tab) => {
     expect(screen.getByText(tab.shows('Fresh One'))).toBeInTheDocument();
   });
 
-  it.each<[string, () => Promise<ApiResult>]>([
-    ['a failed answer', async () => fail('Server Error')],
+  const FAILURES: [string, () => Promise<ApiResult>][] = [
+    ['a refused answer', async () => fail('Server Error')],
+    ['a refused answer for want of a connection', async () => fail('No internet connection.')],
     ['a raised error', () => Promise.reject(new Error('socket closed'))],
-  ])('a first load ending in %s keeps the cached copy, marked as older data', async (_, outcome) => {
-    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'));
-    vi.spyOn(api, tab.operation).mockImplementationOnce(outcome);
+  ];
+  // Nothing reports a failure: no banner, no note.
+  const reportsNothing = () => {
+    expect(screen.queryByText(/Showing older data/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  };
+
+  it.each(FAILURES)(
+    'a first load ending in %s keeps the cached copy and reports nothing',
+    async (_, outcome) => {
+      await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'), mine);
+      vi.spyOn(api, tab.operation).mockImplementationOnce(outcome);
+      render(tab.view());
+      await act(async () => {});
+      expect(screen.getByText(tab.shows('Cached One'))).toBeInTheDocument();
+      reportsNothing();
+      expect(cachedNow()).toBe('Cached One');
+    },
+  );
+
+  it.each(FAILURES)(
+    'a refresh ending in %s keeps what was just loaded and reports nothing',
+    async (_, outcome) => {
+      answers(tab.answer('First Load')).mockImplementationOnce(outcome);
+      render(tab.view());
+      await act(async () => {});
+      expect(screen.getByText(tab.shows('First Load'))).toBeInTheDocument();
+
+      await pullToRefresh();
+      expect(screen.getByText(tab.shows('First Load'))).toBeInTheDocument();
+      reportsNothing();
+    },
+  );
+
+  it('a successful refresh changes the screen but not the cache', async () => {
+    answers(tab.answer('First Load'), tab.answer('Pulled'));
     render(tab.view());
     await act(async () => {});
-    expect(screen.getByText(tab.shows('Cached One'))).toBeInTheDocument();
-    expect(screen.getByText(/Showing older data/)).toBeInTheDocument();
-    expect(cachedNow()).toBe('Cached One');
-  });
-
-  it('a failed refresh keeps what is shown; a successful one changes the screen but not the cache', async () => {
-    answers(tab.answer('First Load'), fail('No internet connection.'), tab.answer('Pulled'));
-    render(tab.view());
-    await act(async () => {});
-    expect(screen.getByText(tab.shows('First Load'))).toBeInTheDocument();
-
-    await pullToRefresh();
-    expect(screen.getByText(tab.shows('First Load'))).toBeInTheDocument();
-    expect(screen.getByText(/Showing older data/)).toBeInTheDocument();
-
     await pullToRefresh();
     expect(screen.getByText(tab.shows('Pulled'))).toBeInTheDocument();
-    expect(screen.queryByText(/Showing older data/)).toBeNull();
     expect(cachedNow()).toBe('First Load');
   });
 
+  it.each<[string, { owner: string } | undefined]>([
+    ['another member', { owner: '1025' }],
+    ['no member named (a copy from before copies had owners)', undefined],
+  ])('a copy cached for %s is not shown; the answer is cached for the member', async (_, owner) => {
+    await HiveService.cacheData(tab.cacheKey, tab.cached('Not Mine'), owner);
+    const late = pending<ApiResult>();
+    answers(late.promise);
+    render(tab.view());
+    expect(screen.queryByText(tab.shows('Not Mine'))).toBeNull();
+    expect(spinner()).not.toBeNull();
+    await act(async () => late.resolve(tab.answer('Mine')));
+    expect(screen.getByText(tab.shows('Mine'))).toBeInTheDocument();
+    expect(cachedNow()).toBe('Mine');
+    expect(tab.labelOf(HiveService.getCachedData(tab.cacheKey, { owner: '1025' }))).toBeUndefined();
+  });
+
   it("the first load's late answer never replaces a newer refresh", async () => {
-    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'));
+    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'), mine);
     const first = pending<ApiResult>();
     const spy = answers(first.promise, tab.answer('Pulled'));
     render(tab.view());
@@ -177,7 +219,7 @@ describe.each(CASES)('$name', (tab) => {
   });
 
   it("the first load's late failure leaves a newer refresh unmarked", async () => {
-    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'));
+    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'), mine);
     const first = pending<ApiResult>();
     answers(first.promise, tab.answer('Pulled'));
     render(tab.view());
@@ -188,7 +230,7 @@ describe.each(CASES)('$name', (tab) => {
   });
 
   it('an answer that arrives after the tab has closed is dropped and not cached', async () => {
-    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'));
+    await HiveService.cacheData(tab.cacheKey, tab.cached('Cached One'), mine);
     const late = pending<ApiResult>();
     answers(late.promise);
     const { unmount } = render(tab.view());

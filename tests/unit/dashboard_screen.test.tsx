@@ -264,6 +264,28 @@ describe('DashboardScreen tabs and back', () => {
     },
   );
 
+  it('a switch to another account builds the tabs anew under the screen on top, on the tab selected', async () => {
+    vi.spyOn(auth.api, 'getAuthToken').mockResolvedValue('token-1');
+    vi.spyOn(auth.api, 'saveAuthToken').mockResolvedValue(undefined);
+    openDashboard();
+    await whenContentShown();
+    fireEvent.click(tab('Team'));
+    await screen.findByText('Team content');
+    // Other news of the member state leaves the tabs as they are.
+    act(() => auth.clearErrors());
+    expect(tabMounts).toEqual({ home: 1, wallet: 1, invest: 1, team: 1 });
+
+    await act(async () => {
+      void Navigator.push('/security/2fa');
+    });
+    await act(async () => auth.switchAccount('token-2', { id: 1025 }));
+    await waitFor(() => expect(tabMounts).toEqual({ home: 2, wallet: 2, invest: 2, team: 2 }));
+    act(() => Navigator.pop());
+    await waitFor(() => expect(screen.getByText('Team content')).toBeVisible());
+    expect(selectedTab()).toHaveTextContent('Team');
+    expect(screen.getAllByText('Team content')).toHaveLength(1);
+  });
+
   it('back on Home leaves the app', async () => {
     openDashboard();
     await whenContentShown();

@@ -94,4 +94,26 @@ describe('HiveService', () => {
     expect([...(store.boxes.get('app_cache')?.keys() ?? [])]).toEqual(['theme_mode']);
     expect(HiveService.getCachedData('user')).toBeNull();
   });
+
+  it.each<[string, { owner: string | null } | undefined, { owner: string | null } | undefined, boolean]>([
+    ["the member's own copy", { owner: '1024' }, { owner: '1024' }, true],
+    ["another member's copy", { owner: '1024' }, { owner: '1025' }, false],
+    ['a copy asked for with no member known', { owner: '1024' }, { owner: null }, false],
+    ['a copy of no member, asked for by one', undefined, { owner: '1024' }, false],
+    ['a copy written with no member known, asked for by one', { owner: null }, { owner: '1024' }, false],
+    ['any copy, asked for without a member', { owner: '1024' }, undefined, true],
+  ])('%s', async (_, written, asked, found) => {
+    await HiveService.cacheData('team_data', { link: 'r' }, written);
+    expect(HiveService.getCachedData('team_data', asked)).toEqual(found ? { link: 'r' } : null);
+  });
+
+  it("keeps the member's id beside the copy, under the same key", async () => {
+    await HiveService.cacheData('invest_plans', [1], { owner: '1024' });
+    expect(store.read('app_cache', 'invest_plans')).toEqual({
+      data: '[1]',
+      timestamp: T0,
+      expiry: null,
+      owner: '1024',
+    });
+  });
 });

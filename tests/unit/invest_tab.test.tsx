@@ -167,10 +167,17 @@ describe('InvestTab', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('a failed first load without a cached copy says why above the empty notice', async () => {
-    await open(fail('No internet connection. Please check your WiFi or mobile data and try again.'));
-    expect(screen.getByRole('alert')).toHaveTextContent('No internet connection.');
+  it.each<[string, ApiResult]>([
+    [
+      'for want of a connection',
+      fail('No internet connection. Please check your WiFi or mobile data and try again.'),
+    ],
+    ['by the server', fail('Server Error')],
+  ])('a first load refused %s without a cached copy shows only the empty notice', async (_, refused) => {
+    await open(refused);
     expect(screen.getByText('No Plans Available')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/No internet connection|Server Error|Showing older data/)).toBeNull();
     expect(document.querySelector('ion-refresher')).toBeNull();
   });
 });

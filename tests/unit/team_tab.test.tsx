@@ -109,15 +109,17 @@ describe('TeamTab', () => {
     expect(screen.getByText('Share your link to invite friends')).toBeInTheDocument();
   });
 
-  it('a failed first load without a copy shows zeros, says why, and a pull tries again', async () => {
+  it('a failed first load without a copy shows only the zero content, and a pull tries again', async () => {
     await open(fail('Server Error'), ok({ direct_count: 4, referrals: [] }));
     expect(stat('Direct')).toHaveTextContent('0');
+    expect(stat('Indirect')).toHaveTextContent('0');
     expect(stat('Total')).toHaveTextContent('0');
-    expect(screen.getByRole('alert')).toHaveTextContent('Server Error');
+    expect(screen.getByTestId('team-referral-link')).toHaveTextContent('');
     expect(screen.getByText('No team members yet')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/Server Error|Showing older data/)).toBeNull();
     await pullToRefresh();
     expect(stat('Direct')).toHaveTextContent('4');
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('"Copy" puts the link on the clipboard and says "Link copied!"', async () => {
