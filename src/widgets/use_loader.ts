@@ -12,8 +12,8 @@ export interface LoaderOptions<T> {
   select?: (result: ApiResult) => T;
   /** Shown when a failed answer has no "message". */
   fallbackMessage: string;
-  /** Shown when loading raises an error; `fallbackMessage` when absent. */
-  raisedMessage?: string;
+  /** Shown when loading raises an error (a text, or one made from the error); `fallbackMessage` when absent. */
+  raisedMessage?: string | ((error: unknown) => string);
   /** The local cache key: written after each successful load, read back when loading raises an error. */
   cacheKey?: string;
   /** What is cached from a successful answer ("data" when absent). */
@@ -108,7 +108,8 @@ export function useLoader<T = JsonValue>(options: LoaderOptions<T>): Loader<T> {
             cached = null;
           }
         }
-        const message = o.raisedMessage ?? o.fallbackMessage;
+        const raised = o.raisedMessage;
+        const message = typeof raised === 'function' ? raised(error) : (raised ?? o.fallbackMessage);
         setState((s) =>
           cached !== null
             ? { data: cached, loading: false, refreshing: false, error: message, offline: true }

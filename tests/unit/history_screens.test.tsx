@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { FakeShareSheet, shareSheet } from '../../src/platform/share';
+import { FundDetailScreen } from '../../src/screens/detail/fund_detail_screen';
 import { DepositDetailScreen, DepositHistoryScreen } from '../../src/screens/history/deposit_history_screen';
 import { InvestmentHistoryScreen } from '../../src/screens/history/investment_history_screen';
 import { TrainingBonusHistoryScreen } from '../../src/screens/history/training_bonus_history_screen';
@@ -8,7 +9,7 @@ import {
   WithdrawDetailScreen,
   WithdrawHistoryScreen,
 } from '../../src/screens/history/withdraw_history_screen';
-import type { ApiService } from '../../src/services/api_service';
+import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { Navigator } from '../../src/services/navigation';
 import { AppColors, AppPalette } from '../../src/theme/app_theme';
 import { type JsonMap, real } from '../../src/utils/json';
@@ -386,6 +387,39 @@ describe('deposit and withdrawal details', () => {
     await openDetail(<WithdrawDetailScreen trx="W-2" />, ok({ status: '1', proof_url: '' }));
     expect(screen.getByTestId('notice-box')).toHaveStyle({ color: AppPalette.amber });
     expect(screen.queryByText('Payment Proof')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, () => ReactElement, () => Promise<ApiResult>, string]>([
+    [
+      'a deposit whose record is a list',
+      () => <DepositDetailScreen trx="D" />,
+      async () => ok([1]),
+      'the record is not a map',
+    ],
+    [
+      'a withdrawal whose record is a text',
+      () => <WithdrawDetailScreen trx="W" />,
+      async () => ok('W'),
+      'the record is not a map',
+    ],
+    [
+      'a fund record whose request raised',
+      () => <FundDetailScreen id="F" />,
+      () => Promise.reject(new Error('socket hang up')),
+      'socket hang up',
+    ],
+    [
+      'a deposit whose request raised',
+      () => <DepositDetailScreen trx="D" />,
+      () => Promise.reject(new Error('socket hang up')),
+      'socket hang up',
+    ],
+  ])('%s shows "Network error: " and the reason, with "Retry"', async (_, element, answer, reason) => {
+    vi.spyOn(api, 'get').mockImplementationOnce(answer);
+    render(element());
+    await act(async () => {});
+    expect(screen.getByText(`Network error: ${reason}`)).toBeInTheDocument();
+    expect(screen.getByText('Retry')).toBeInTheDocument();
   });
 
   it('"Retry" after a failed load shows the record', async () => {
