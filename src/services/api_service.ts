@@ -17,9 +17,25 @@ import {
 /**
  * What every request operation resolves to: "success" and "message" always, then by outcome
  * "data", "errors", "session_expired" and, after a 200/201, the answer's other top-level keys.
- * Only `success === true` counts as success.
+ * Only `success === true` counts as success; after a 200/201 "success" is whatever the answer
+ * sent (true when it sent none), so a screen can tell a value that is not a boolean.
  */
-export type ApiResult = JsonMap & { success: boolean; message: string };
+export type ApiResult = JsonMap & { success: JsonValue; message: string };
+
+// Results whose "message" is the "Success" put in for a 200/201 answer that sent none.
+const FILLED_MESSAGES = new WeakSet<ApiResult>();
+
+/**
+ * The message the server sent, or `fallback` when it sent none: the "Success" put in for a
+ * 200/201 answer without one says nothing, so a screen with a text of its own shows that.
+ * The failure texts of the client (no token, no connection, a status without a message) count
+ * as sent: they tell the member what happened.
+ */
+export function serverMessage(result: ApiResult, fallback: string): string {
+  if (FILLED_MESSAGES.has(result)) return fallback;
+  const message: JsonValue | undefined = result.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
 
 /** A file picked by the member (camera, gallery or file chooser). */
 export type PickedFile = { name?: string; path?: string; bytes: Blob | Uint8Array; mimeType?: string };
@@ -50,12 +66,25 @@ type Send = (signal: AbortSignal) => Promise<RawAnswer>;
 type TextField = readonly [name: string, value: string];
 type FilePart = readonly [name: string, file: PickedFile, fileName: string];
 
+/**
+ * The result unchanged, or an error raised when its "success" is not a boolean: for the loads
+ * that count such an answer as a fault of their own, not as a refusal.
+ */
+export function withBooleanSuccess(result: ApiResult): ApiResult {
+  if (typeof result.success !== 'boolean') {
+    throw new Error(`"success" is not true or false: ${encodeJson(result.success)}`);
+  }
+  return result;
+}
+
 const TOKEN_KEY = 'auth_token';
 const DEVICE_ID_KEY = 'device_identifier';
 const NO_TOKEN = 'No auth token found';
 const PARSE_FAILURE = 'Failed to parse server response. Please try again.';
 const TIME_OUT_MESSAGE = 'Server took too long to respond. Please try again.';
 export const REFUSED_URL_MESSAGE = "This request was not sent: its address is not the app's server.";
+export const REDIRECT_MESSAGE = 'The server answered with a redirect, which the app does not follow.';
+export const FOREIGN_ANSWER_MESSAGE = "The answer did not come from the app's server.";
 
 /** Paths that `get` accepts without their "/api" prefix. */
 const SHORT_GET_PATHS = new Set([
@@ -66,6 +95,17 @@ const SHORT_GET_PATHS = new Set([
   '/lucky-draw/entries',
 ]);
 const SHORT_POST_PATHS = new Set(['/lucky-draw/spin']);
+
+/**
+ * POSTs that only read, so a failed try is sent again as a GET is. Every other POST, every PUT
+ * and every upload changes money or records and goes out once: after a failed try it may already
+ * have reached the server. Sign-in counts as a change too (a server may count failed attempts
+ * or spend a one-time code).
+ */
+const REPEATABLE_POSTS = new Set(['/api/transfer/verify-user']);
+
+// The redirect statuses fetch would follow (a 3xx without "Location" is a plain answer).
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 class TimeLimitError extends Error {
   override name = 'TimeLimitError';
@@ -94,13 +134,19 @@ class NetworkError extends Error {
   override name = 'NetworkError';
 }
 
-// fetch tells apart only our own time-outs and network failures; protocol and other I/O
-// failures reach us as network failures, so those two kinds never come up here.
+/** An answer the HTTP layer refuses: a redirect, or one from another address than the request's. */
+class ProtocolError extends Error {
+  override name = 'ProtocolError';
+}
+
+// fetch tells apart only our own time-outs, network failures and the answers we refuse (a
+// redirect); other protocol and I/O failures reach us as network failures, so "io" never comes up.
 type ErrorKind = 'timeout' | 'socket' | 'protocol' | 'io' | 'other';
 
 function errorKind(error: unknown): ErrorKind {
   if (error instanceof TimeLimitError) return 'timeout';
   if (error instanceof NetworkError) return 'socket';
+  if (error instanceof ProtocolError) return 'protocol';
   return 'other';
 }
 
@@ -114,6 +160,17 @@ function errorText(error: unknown): string {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : errorText(error);
+}
+
+/** The plain error that a failed try leaves: a text, and the kind of failure it came from. */
+class RecordedError extends Error {
+  override name = 'RecordedError';
+  constructor(
+    readonly kind: ErrorKind,
+    text: string,
+  ) {
+    super(text);
+  }
 }
 
 /** The text that a failed try leaves for the next step. */
@@ -261,6 +318,7 @@ export class ApiService {
         url,
         body === undefined ? undefined : encodeJson(body),
         ApiConstants.headersWithToken(token),
+        REPEATABLE_POSTS.has(path),
       ),
     );
   }
@@ -298,17 +356,20 @@ export class ApiService {
     );
   }
 
+  /** A POST is sent once unless `repeatable` (it only reads or signs in). */
   _post(
     url: string,
     bodyText: string | undefined,
     headers: Readonly<Record<string, string>>,
+    repeatable = false,
   ): Promise<RawAnswer> {
     return this._retryRequest(
       (signal) => this._exchange(url, 'POST', this._withGzip(headers), bodyText, signal),
-      false,
+      repeatable,
     );
   }
 
+  /** A PUT changes a record: sent once. */
   _put(url: string, bodyText: string, headers: Readonly<Record<string, string>>): Promise<RawAnswer> {
     return this._retryRequest(
       (signal) => this._exchange(url, 'PUT', this._withGzip(headers), bodyText, signal),
@@ -318,20 +379,20 @@ export class ApiService {
 
   /**
    * Up to three tries, 1 s and then 2 s apart, each limited to the whole answer; any answer ends
-   * the tries. A POST or PUT that ran out of time is not sent again: the server may already
-   * have acted on it.
+   * the tries. A request that is not `repeatable` gets one try: once it may have left the device
+   * (a dropped connection, a time-out) the server may have acted on it, so it is never sent again.
    */
-  async _retryRequest(send: Send, retryAfterTimeout = true): Promise<RawAnswer> {
-    let recorded: Error | null = null;
-    for (let attempt = 0; attempt < 3; attempt++) {
+  async _retryRequest(send: Send, repeatable = true): Promise<RawAnswer> {
+    let recorded: RecordedError | null = null;
+    const tries = repeatable ? 3 : 1;
+    for (let attempt = 0; attempt < tries; attempt++) {
       if (attempt > 0) await sleep(this._retryDelaysMs[attempt - 1]);
       try {
         return await this._limited(send);
       } catch (error) {
         if (error instanceof RefusedUrlError) throw error;
         const kind = errorKind(error);
-        recorded = new Error(RECORDED_TEXT[kind](error));
-        if (kind === 'timeout' && !retryAfterTimeout) break;
+        recorded = new RecordedError(kind, RECORDED_TEXT[kind](error));
       }
     }
     throw recorded;
@@ -356,14 +417,17 @@ export class ApiService {
       if (status === 200 || status === 201) {
         const success = own('success');
         const entries: [string, JsonValue][] = [
-          ['success', success === null || success === true],
+          // Copied as sent: a "success" that is not a boolean is for the screen to judge.
+          ['success', success === null ? true : success],
           ['data', own('data')],
           ['message', message === null ? 'Success' : asText(message)],
         ];
         for (const entry of orderedEntries(decoded)) {
           if (entry[0] !== 'success' && entry[0] !== 'data' && entry[0] !== 'message') entries.push(entry);
         }
-        return orderedMap(entries) as ApiResult;
+        const result = orderedMap(entries) as ApiResult;
+        if (message === null) FILLED_MESSAGES.add(result);
+        return result;
       }
       if (status === 401) {
         if (message !== null && typeof message !== 'string')
@@ -400,6 +464,9 @@ export class ApiService {
 
   _friendlyError(error: unknown): string {
     if (error instanceof RefusedUrlError) return error.message;
+    // A refused answer is no connection trouble: the member reads what was refused.
+    if (error instanceof RecordedError && error.kind === 'protocol') return error.message;
+    if (error instanceof ProtocolError) return RECORDED_TEXT.protocol(error);
     const kind = errorKind(error);
     if (kind !== 'other') return FRIENDLY_BY_KIND[kind];
     const text = errorText(error);
@@ -523,12 +590,26 @@ export class ApiService {
   private async _fetchAnswer(url: string, init: RequestInit): Promise<Response> {
     // The last gate before the wire: headers (the token among them) go to the API origin only.
     if (this._apiOrigin === null || originOf(url) !== this._apiOrigin) throw new RefusedUrlError();
+    let response: Response;
     try {
-      return await this._fetch(url, init);
+      // No redirect is followed: it would carry the body (a password, an amount) to wherever the
+      // "Location" points, and its answer would pass for ours.
+      response = await this._fetch(url, { ...init, redirect: 'manual' });
     } catch (error) {
       // fetch raises a TypeError for every failure to reach the server or read its answer.
       throw error instanceof TypeError ? new NetworkError(error.message, { cause: error }) : error;
     }
+    // A browser hands a redirect over as an opaque answer; other fetches show its status.
+    const redirect =
+      response.type === 'opaqueredirect' ||
+      response.redirected ||
+      (REDIRECT_STATUSES.has(response.status) && response.headers.has('Location'));
+    const foreign = response.url !== '' && originOf(response.url) !== this._apiOrigin;
+    if (redirect || foreign) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new ProtocolError(redirect ? REDIRECT_MESSAGE : FOREIGN_ANSWER_MESSAGE);
+    }
+    return response;
   }
 
   // ---- access (no token) ----

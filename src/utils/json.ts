@@ -97,6 +97,8 @@ function setKey(target: JsonMap, key: string, value: JsonValue): void {
   }
 }
 
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
 export function decodeJson(text: string): JsonValue {
   let i = 0;
   const n = text.length;
@@ -169,7 +171,9 @@ export function decodeJson(text: string): JsonValue {
     }
   };
   const num = (): number | JsonReal => {
-    const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i, i + 400));
+    // Read in place, however long the literal: a number of 500 digits is still valid JSON.
+    NUMBER.lastIndex = i;
+    const m = NUMBER.exec(text);
     if (!m) return fail('Bad number');
     i += m[0].length;
     const value = Number(m[0]);

@@ -118,9 +118,24 @@ function readIsoText(text: unknown): WrittenDate | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = Number(`${frac}000`.slice(0, 3));
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
-    return null;
+  const [year, month, day, hours, minutes, seconds] = parts;
+  // Every field must name a real moment: "2025-02-30" or "10:75" would otherwise roll over into
+  // another day or hour. 24:00:00 is the end of the day and nothing later.
+  if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (minutes > 59 || seconds > 59) return null;
+  if (hours > 24 || (hours === 24 && (minutes > 0 || seconds > 0 || ms > 0))) return null;
+  if (zone !== undefined && !/^[Zz]$/.test(zone)) {
+    const digits = zone.slice(1).replace(':', '');
+    if (Number(digits.slice(0, 2)) > 23 || Number(digits.slice(2, 4) || '0') > 59) return null;
+  }
   return { parts, zone };
+}
+
+/** Days of a month (0-11) in the proleptic Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 1) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
 }
 
 /** Milliseconds since the epoch of the written fields read as UTC; years below 100 stay themselves. */

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import { ApiService } from '../../src/services/api_service';
-import { encodeJson } from '../../src/utils/json';
+import { decodeJson, encodeJson, isJsonMap, type JsonValue } from '../../src/utils/json';
 
 beforeEach(() => {
   secureStore.use(new MemorySecureStore());
@@ -38,15 +38,22 @@ const bodies = fc.oneof(
 );
 
 describe('_handleResponse', () => {
-  it('never raises and always answers a boolean success and a text message', () => {
+  it('never raises, always answers a text message, and a success as sent only on 200 and 201', () => {
     const api = ApiService.configureForTests({ origin: 'http://127.0.0.1:9' });
     fc.assert(
       fc.property(statuses, bodies, (status, body) => {
         const result = api._handleResponse({ status, headers: new Headers(), body });
-        expect(typeof result.success).toBe('boolean');
         expect(typeof result.message).toBe('string');
         expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
-        if (status !== 200 && status !== 201) expect(result.success).toBe(false);
+        let decoded: JsonValue = null;
+        try {
+          decoded = decodeJson(body);
+        } catch {}
+        if ((status === 200 || status === 201) && isJsonMap(decoded)) {
+          expect(result.success).toEqual(decoded.success ?? true);
+        } else {
+          expect(result.success).toBe(false);
+        }
       }),
       { numRuns: 2000 },
     );

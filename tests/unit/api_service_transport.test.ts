@@ -76,10 +76,16 @@ describe('ApiResult forms by status and body', () => {
       { success: true, data: null, message: 'Success' },
     ],
     [
-      '200 whose success is not a JSON true',
+      '200 whose success is a text copies it',
       200,
       '{"success":"true"}',
-      { success: false, data: null, message: 'Success' },
+      { success: 'true', data: null, message: 'Success' },
+    ],
+    [
+      '201 whose success is a number copies it',
+      201,
+      '{"success":1}',
+      { success: 1, data: null, message: 'Success' },
     ],
     ['403 without anything', 403, '{}', { success: false, message: 'Request failed', errors: null }],
     [
@@ -414,14 +420,17 @@ describe('retry rule', () => {
     expect(server.seen).toHaveLength(2);
   });
 
-  it.each(['get', 'post', 'put'] as const)('%s is tried again after a dropped connection', async (method) => {
+  // Changing requests are sent once: api_service_once.test.ts.
+  it.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ['a GET', (api) => api.get('/api/x')],
+    ['the POST that only looks a member up', (api) => api.verifyTransferUser('a@b.example')],
+  ])('%s is tried again after a dropped connection', async (_name, call) => {
     const api = await signedIn();
     server.handler = (_req, res, index) => {
       if (index === 0) res.socket?.destroy();
       else sendJson(res, 200, '{"message":"second"}');
     };
-    const result = await (method === 'get' ? api.get('/api/x') : api[method]('/api/x', { a: 1 }));
-    expect(result).toMatchObject({ success: true, message: 'second' });
+    expect(await call(api)).toMatchObject({ success: true, message: 'second' });
     expect(server.seen).toHaveLength(2);
     expect(server.seen[1].at - server.seen[0].at).toBeGreaterThanOrEqual(WAITS[0] - 5);
   });

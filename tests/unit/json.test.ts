@@ -24,6 +24,30 @@ describe('JSON codec keeps number kinds', () => {
     expect(Number(v)).toBe(value);
   });
 
+  // Valid literals of any length: no window cuts them, whatever their place in the text.
+  const zeros = (n: number) => '0'.repeat(n);
+  it.each([
+    ['an integer of 501 digits', `1${zeros(500)}`, false],
+    ['an integer of 301 digits', `1${zeros(300)}`, false],
+    ['a fraction of 500 decimals', `0.${zeros(499)}1`, true],
+    ['a long fraction with a long whole part', `${'7'.repeat(420)}.${'4'.repeat(420)}`, true],
+    ['a negative with an exponent', `-${'9'.repeat(450)}e-440`, true],
+    ['an exponent of 400 digits', `1e-${zeros(399)}1`, true],
+  ])('reads %s', (_case, literal, boxed) => {
+    const map = decodeJson(`{"a":${literal},"b":[${literal}],"c":2}`) as JsonMap;
+    expect(Number(map.a)).toBe(Number(literal));
+    expect(map.a instanceof JsonReal).toBe(boxed && Number.isInteger(Number(literal)));
+    expect(Number((map.b as JsonMap[])[0])).toBe(Number(literal));
+    expect(map.c).toBe(2);
+  });
+
+  it.each([`1${zeros(500)}.`, `0${zeros(500)}`, `1${zeros(500)}e`, `-.${zeros(500)}`])(
+    'still rejects an invalid long literal (%#)',
+    (literal) => {
+      expect(() => decodeJson(`[${literal}]`)).toThrow();
+    },
+  );
+
   it('round-trips reals through encode', () => {
     const v = decodeJson('{"a":100.0,"b":100,"c":[1.5,2.0],"d":"x","e":null,"f":true}');
     expect(encodeJson(v)).toBe('{"a":100.0,"b":100,"c":[1.5,2.0],"d":"x","e":null,"f":true}');

@@ -115,6 +115,34 @@ describe('dates', () => {
     expect(parseIsoDate(text)).toBeNull();
   });
 
+  // A day or time that does not exist is unreadable, as "2024-13-01" is: nothing rolls over.
+  it.each([
+    ['2025-02-30', null],
+    ['2025-02-29', null],
+    ['2024-02-29', 'Feb 29, 2024 12:00 AM'],
+    ['2000-02-29 10:00:00', 'Feb 29, 2000 10:00 AM'],
+    ['1900-02-29', null],
+    ['2025-04-31T10:00:00Z', null],
+    ['2025-06-31 08:00:00', null],
+    ['2025-12-31T23:59:59Z', 'Dec 31, 2025 11:59 PM'],
+    ['2025-01-32', null],
+    ['2025-00-10', null],
+    ['2025-03-10 24:00:00', 'Mar 11, 2025 12:00 AM'],
+    ['2025-03-10 24:30:00', null],
+    ['2025-03-10T10:60:00Z', null],
+    ['2025-03-10T10:00:00+24:00', null],
+    ['2025-03-10T10:00:00+05:75', null],
+  ])('%s', (text, shown) => {
+    const pattern = 'MMM dd, yyyy hh:mm a';
+    expect(formatWrittenDate(text, pattern, 'absent')).toBe(shown ?? 'absent');
+    if (shown === null) {
+      expect(parseIsoDate(text)).toBeNull();
+      expect(formatIsoDate(text, pattern, 'absent')).toBe('absent');
+    } else {
+      expect(parseIsoDate(text)).not.toBeNull();
+    }
+  });
+
   it('formats with patterns and falls back to the text', () => {
     const d = new Date(2024, 6, 4, 0, 7);
     expect(formatDate(d, 'dd MMM yyyy, hh:mm a')).toBe('04 Jul 2024, 12:07 AM');
