@@ -42,8 +42,9 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Ceilings for a loaded machine, not waits: a check passes as soon as its state is there.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
@@ -59,6 +60,8 @@ export default defineConfig({
     {
       command: `node demo-api/server.mjs --port ${apiPort}`,
       url: `http://127.0.0.1:${apiPort}/__demo/health`,
+      // CORS answers only the app's pages: the demo API is told the app's port.
+      env: { E2E_APP_PORT: String(appPort) },
       reuseExistingServer: false,
       timeout: 30_000,
     },
@@ -66,7 +69,9 @@ export default defineConfig({
       // Each app port builds into its own folder, so runs on other ports never share a bundle. The
       // folder is under node_modules, which the dev server does not watch: a test run beside
       // `npm start` must not reload the open app.
-      command: `npx vite build --outDir ${buildDir} --emptyOutDir && npx vite preview --outDir ${buildDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
+      // Vite refuses a second build or preview of one project while one runs; each port has its
+      // own folder and port, so runs on other ports (and `npm start`) do not clash.
+      command: `npx vite build --bypass-lock --outDir ${buildDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${buildDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}`,
       env: { VITE_API_ORIGIN: `http://127.0.0.1:${apiPort}`, VITE_E2E: '1' },
       reuseExistingServer: false,

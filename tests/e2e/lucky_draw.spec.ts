@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, screenOf, signIn } from './support';
+import { demo, screenOf, scrollToEnd, signIn } from './support';
 
 interface LoggedRequest {
   method: string;
@@ -66,10 +66,9 @@ test('spin: the wheel turns onto the won segment, the dialogs tell the outcome, 
   // First spin: a cash win on segment 0.
   await spin.click();
   await expect(wheel.locator('.lucky-draw-spin')).toHaveAttribute('data-state', 'spinning');
-  await page.waitForTimeout(800);
+  // The wheel is seen turning: its angle on screen moves while it spins.
   const early = await shownTurn(wheel);
-  await page.waitForTimeout(400);
-  expect(await shownTurn(wheel)).not.toBeCloseTo(early, 0);
+  await expect.poll(() => shownTurn(wheel)).not.toBeCloseTo(early, 0);
   const win = page.getByTestId('spin-result').filter({ hasText: 'Congratulations!' });
   await expect(win).toBeVisible({ timeout: 8000 });
   await expect(win).toContainText('You won Cash');
@@ -131,16 +130,15 @@ test('"My Entries" lists the draw entries', async ({ page }) => {
   await expect(entries.getByTestId('entry-card')).toHaveCount(5);
 });
 
-/** Scrolls the wins to their end until the list stops growing; answers the rows shown. */
-async function pageToTheEnd(page: Page, wins: Locator): Promise<string[]> {
+/** Scrolls the wins to their end until the last page has come; answers the rows shown. */
+async function pageToTheEnd(wins: Locator): Promise<string[]> {
   const cards = wins.getByTestId('win-card');
-  let count = -1;
-  while ((await cards.count()) !== count) {
-    count = await cards.count();
-    await wins
-      .locator('ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(600);
+  // The footer (a spinner, or "Retry" after a failed page) stands while more pages remain.
+  const footer = wins.locator('.paged-list-footer');
+  while ((await footer.count()) > 0) {
+    const count = await cards.count();
+    await scrollToEnd(wins);
+    await expect.poll(async () => (await cards.count()) > count || (await footer.count()) === 0).toBe(true);
   }
   return cards.locator('.lucky-draw-win-prize').allTextContents();
 }
@@ -159,7 +157,7 @@ test('"My Wins" shows the summary and pages through every win once', async ({ pa
   await expect(wins.getByText('Total Wins').locator('..')).toContainText('20');
   await expect(wins.getByTestId('win-card').first()).toContainText('+Rs151');
 
-  const prizes = await pageToTheEnd(page, wins);
+  const prizes = await pageToTheEnd(wins);
   expect(prizes).toHaveLength(20);
   await expect(wins.getByLabel('Loading more')).toHaveCount(0);
   expect(await winnerPagesAsked()).toEqual(['?page=1', '?page=2', '?page=3']);
@@ -176,7 +174,7 @@ test('a page of wins that fails is asked for again, and no row is lost or double
     .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   await expect(page.getByRole('status')).toHaveText('Could not load this page of wins.');
   // The next scroll to the end asks for the failed page again.
-  const prizes = await pageToTheEnd(page, wins);
+  const prizes = await pageToTheEnd(wins);
   expect(prizes).toHaveLength(20);
   expect(await winnerPagesAsked()).toEqual(['?page=1', '?page=2', '?page=2', '?page=3']);
 });

@@ -7,7 +7,22 @@ type ThemeMode = 'light' | 'dark' | 'system';
 declare global {
   interface Window {
     __frames?: { theme: string | undefined; dark: boolean; route: string | null }[];
+    __intro?: IntroSample[];
   }
+}
+
+/** The start screen as one animation frame found it: the first frame (index.html's) and the app's. */
+interface IntroSample {
+  firstFrame: IntroView | null;
+  splash: (IntroView & { drawn: boolean }) | null;
+  logos: number;
+}
+
+interface IntroView {
+  logo: number[];
+  title: number[];
+  /** How far the logo's intro has run, in ms. */
+  logoTime: number | null;
 }
 
 /**
@@ -105,6 +120,153 @@ function pageOf(page: Page, route: string) {
 
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
+});
+
+/**
+ * Holds the app's bundle back until the answered function is called, so a test sees what the page
+ * draws before any of the app's own script runs.
+ */
+async function holdBundle(page: Page): Promise<() => void> {
+  const html = await (await page.request.get('/')).text();
+  const entry = html.match(/<script type="module"[^>]*\ssrc="([^"]+)"/)?.[1];
+  expect(entry, 'index.html loads the bundle as a module').toBeTruthy();
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${entry}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the first frame, before the bundle runs', () => {
+  for (const [stored, device, theme] of [
+    ['light', 'light', 'light'],
+    ['dark', 'light', 'dark'],
+    ['system', 'dark', 'dark'],
+    ['system', 'light', 'light'],
+    [null, 'light', 'dark'],
+  ] as const) {
+    test(`with the copy ${stored ?? 'missing'} on a ${device} device: the start screen as it opens, ${theme}`, async ({
+      page,
+    }) => {
+      if (stored !== null) await storeThemeMode(page, stored);
+      await page.emulateMedia({ colorScheme: device });
+      const release = await holdBundle(page);
+      // The page's clock stands still, so the frame stays as it was first drawn.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await page.goto('/', { waitUntil: 'commit' });
+      const frame = page.locator('#first-frame');
+      await expect(frame).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('paint').length))
+        .toBeGreaterThan(0);
+
+      const drawn = await frame.evaluate((el) => {
+        const box = (selector: string) => el.querySelector(selector)?.getBoundingClientRect();
+        const opacity = (selector: string) => getComputedStyle(el.querySelector(selector) as Element).opacity;
+        return {
+          background: getComputedStyle(el).backgroundColor,
+          covers: box('.splash-center')?.height === window.innerHeight,
+          blobs: el.querySelectorAll('.splash-blob').length,
+          logo: box('.splash-logo')?.width,
+          texts: opacity('.splash-fade'),
+          dots: opacity('.splash-dots'),
+          bundleRan: window.__velmora !== undefined || document.querySelector('#root *') !== null,
+        };
+      });
+      expect(drawn).toEqual({
+        background: theme === 'light' ? 'rgb(248, 250, 252)' : 'rgb(8, 11, 26)',
+        covers: true,
+        blobs: 3,
+        // Half of the logo's 112 px; the texts and dots are still to fade in.
+        logo: 56,
+        texts: '0',
+        dots: '0',
+        bundleRan: false,
+      });
+      expect(
+        isLight(
+          await frame.evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)?.map(Number) ?? []),
+        ),
+      ).toBe(theme === 'light');
+
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      release();
+      // The app takes over from it in the same theme, and the frame is gone.
+      await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
+      await expect(frame).toHaveCount(0);
+      expect(await page.evaluate(() => document.documentElement.dataset.appTheme)).toBe(theme);
+    });
+  }
+
+  test('the start screen takes over from it where its intro stands, drawn once', async ({ page }) => {
+    await storeThemeMode(page, 'light');
+    // Every animation frame: both start screens' logo and title boxes and how far the logo has run.
+    await page.addInitScript(() => {
+      window.__intro = [];
+      const view = (root: Element | null) => {
+        if (root === null) return null;
+        const box = (selector: string) => {
+          const r = root.querySelector(selector)?.getBoundingClientRect();
+          return r ? [r.x, r.y, r.width, r.height] : [];
+        };
+        const time = root.querySelector('.splash-logo')?.getAnimations()[0]?.currentTime;
+        return {
+          logo: box('.splash-logo'),
+          title: box('.splash-title'),
+          logoTime: typeof time === 'number' ? time : null,
+        };
+      };
+      const sample = () => {
+        const splash = document.querySelector('.velmora-page[data-route="/splash"]');
+        const page = splash?.querySelector('.ion-page') ?? splash;
+        const own = view(splash);
+        window.__intro?.push({
+          firstFrame: view(document.getElementById('first-frame')),
+          splash: own && {
+            ...own,
+            drawn:
+              !page?.classList.contains('ion-page-invisible') &&
+              splash?.querySelector('ion-content')?.classList.contains('hydrated') === true,
+          },
+          logos: document.querySelectorAll('.splash-logo').length,
+        });
+        if (
+          document.querySelector('.velmora-page[data-route="/splash"]') ||
+          document.getElementById('first-frame')
+        )
+          requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.reload();
+    await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
+    const samples = (await page.evaluate(() => window.__intro)) ?? [];
+
+    expect(samples[0]?.firstFrame).not.toBeNull();
+    const last = samples.findLastIndex((s) => s.firstFrame !== null);
+    const handedOver = samples[last];
+    const after = samples[last + 1];
+    // Its last frame: the app's own start screen drawn under it, every box and the intro's time alike.
+    expect(handedOver?.splash?.drawn).toBe(true);
+    const close = (a: number[] = [], b: number[] = []) =>
+      a.length === 4 && a.every((v, i) => Math.abs(v - (b[i] ?? NaN)) < 0.5);
+    expect(close(handedOver?.splash?.logo, handedOver?.firstFrame?.logo)).toBe(true);
+    expect(close(handedOver?.splash?.title, handedOver?.firstFrame?.title)).toBe(true);
+    expect(
+      Math.abs((handedOver?.splash?.logoTime ?? NaN) - (handedOver?.firstFrame?.logoTime ?? NaN)),
+    ).toBeLessThan(1);
+    // The frame after: the intro runs on from there, and one start screen is left.
+    expect(after?.firstFrame).toBeNull();
+    expect(after?.splash?.logoTime ?? NaN).toBeGreaterThanOrEqual(handedOver?.firstFrame?.logoTime ?? NaN);
+    expect(samples.slice(last + 1).map((s) => s.logos)).not.toContain(2);
+    expect(samples.slice(last + 1).every((s) => s.firstFrame === null)).toBe(true);
+  });
 });
 
 for (const copy of [true, false]) {
@@ -206,9 +368,15 @@ test('a page opens over the one below, which back shows again as it was left', a
   await expect(page).toHaveURL(/\/invest$/);
   expect(await page.evaluate(() => window.__velmora?.navigator.routeStack())).toEqual(['/invest']);
 
-  // On the first page there is nothing to close; the app stays.
+  // On the first page there is nothing to close; the app stays. The back action has been handled
+  // once the app has put its reserve history entry back.
   await page.goBack();
-  await page.waitForTimeout(300);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { velmoraBackGuard?: boolean } | null)?.velmoraBackGuard),
+    )
+    .toBe(true);
+  expect(await page.evaluate(() => window.__velmora?.navigator.routeStack())).toEqual(['/invest']);
   await expect(below).toBeVisible();
   await expect(page).toHaveURL(/\/invest$/);
 });

@@ -35,3 +35,17 @@ export async function signIn(page: Page): Promise<Locator> {
   await login.getByText('SIGN IN', { exact: true }).click();
   return screenOf(page, '/dashboard');
 }
+
+/**
+ * Scrolls a screen's content to its end so that a scroll event reports the end, also when it is
+ * there already (a list asks for its next page only on a scroll): first to just above the end,
+ * then, on the next frame, to the end.
+ */
+export async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen.locator('ion-content').evaluate(async (content) => {
+    const inner = await (content as HTMLIonContentElement).getScrollElement();
+    inner.scrollTop = Math.max(0, inner.scrollHeight - inner.clientHeight - 2);
+    await new Promise(requestAnimationFrame);
+    inner.scrollTop = inner.scrollHeight;
+  });
+}

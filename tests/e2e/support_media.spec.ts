@@ -188,14 +188,13 @@ test('live chat, videos, the speaker page and the community links', async ({ pag
   const tiles = hub.getByTestId('social-tile');
   await expect(tiles).toHaveCount(12);
   await expect(tiles.filter({ hasText: 'Discord Server' })).toHaveAttribute('data-brand', '#5865F2');
-  // A link of a refused scheme opens nothing.
+  // A link of a refused scheme opens nothing: the next tile's page is the only one opened.
   let popups = 0;
   context.on('page', () => popups++);
   await tiles.filter({ hasText: 'TikTok' }).click();
-  await page.waitForTimeout(300);
-  expect(popups).toBe(0);
   const discord = context.waitForEvent('page');
   await tiles.filter({ hasText: 'Discord Server' }).click();
   const discordTab = await discord;
+  expect(popups).toBe(1);
   await expect.poll(() => discordTab.url()).toBe('https://discord.gg/velmora-demo');
 });
