@@ -7,6 +7,11 @@ function log(error: unknown): void {
   console.debug(`Link error: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+// Two roads out of the app. A link from the server goes only through `openServerLink`, which
+// takes the schemes it is given (the web's by default) and nothing else. The block-list below is
+// for addresses the app holds itself (a build setting such as the store page, which may be a
+// market: link); a server address must never be handed to it directly.
+
 /** Whether the platform can open `url` in another application. Ask this before `openExternalLink`. */
 export async function canOpenExternalLink(url: URL): Promise<boolean> {
   if (REFUSED_SCHEMES.has(url.protocol)) return false;
@@ -58,6 +63,17 @@ export async function openServerLink(
   const url = parseLink(text);
   if (url === null) return 'invalid';
   if (!schemes.includes(url.protocol)) return 'unopenable';
+  if (!(await canOpenExternalLink(url))) return 'unopenable';
+  return (await openExternalLink(url)) ? 'opened' : 'unopenable';
+}
+
+/**
+ * Opens an address of the app's own configuration (a build setting) with the platform, asking it
+ * first; any scheme but the block-listed ones. Never for a link from the server. Never rejects.
+ */
+export async function openConfiguredLink(text: string): Promise<ServerLinkOutcome> {
+  const url = parseLink(text);
+  if (url === null) return 'invalid';
   if (!(await canOpenExternalLink(url))) return 'unopenable';
   return (await openExternalLink(url)) ? 'opened' : 'unopenable';
 }

@@ -17,7 +17,7 @@ import {
   phonePortraitOutline,
   refreshOutline,
 } from './entry_icons';
-import { canOpenExternalLink, openExternalLink, parseLink } from './external_link';
+import { openConfiguredLink, openServerLink } from './external_link';
 import './update_dialog.css';
 
 /** What the update dialog offers. */
@@ -53,11 +53,11 @@ function UpdateDialogPage({ latestVersion, forceUpdate, updateUrl, apkUrl, onClo
   const state = service.state;
   const _hasApk = apkUrl !== null && apkUrl !== '';
 
+  // The server's update address opens only as a web page; the store page is the build's own
+  // setting and opens as configured. One that cannot be opened leaves the dialog as it is.
   const _launchExternalUpdate = async () => {
-    const address = updateUrl !== null && updateUrl !== '' ? updateUrl : config.storeUrl;
-    const url = parseLink(address);
-    if (url === null) return;
-    if (await canOpenExternalLink(url)) await openExternalLink(url);
+    if (updateUrl !== null && updateUrl !== '') await openServerLink(updateUrl);
+    else await openConfiguredLink(config.storeUrl);
   };
 
   const _startUpdate = () => {

@@ -263,6 +263,48 @@ describe('the update dialog', () => {
     await waitFor(() => expect(launcher.opened).toEqual(['https://play.example/velmora']));
   });
 
+  // The server's address opens only as a web page; the store page opens as the build set it.
+  it.each([
+    ['intent://update#Intent;scheme=market;end', false],
+    ['market://details?id=com.velmora.app', false],
+    ['content://downloads/velmora.apk', false],
+    ['sms:+15550100', false],
+    ['tel:+15550100', false],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/velmora.apk', false],
+    ['ftp://velmora.example/velmora.apk', false],
+    ['not an address', false],
+    ['HTTPS://velmora.example/update', true],
+    ['http://velmora.example/update', true],
+  ])('a server update address %s is opened: %s', async (updateUrl, opens) => {
+    useStoreUrl('https://play.example/velmora');
+    const asked: string[] = [];
+    launcher.canOpen = async (url) => {
+      asked.push(url);
+      return true;
+    };
+    renderApp();
+    const opened = await open(null, false, { updateUrl });
+    fireEvent.click(button('Update Now'));
+    if (opens) {
+      await waitFor(() => expect(launcher.opened).toEqual([new URL(updateUrl).href]));
+    } else {
+      // Closing takes several turns: the refusal has long settled when it is done.
+      fireEvent.click(button('Maybe Later'));
+      await expectClosed(opened, false);
+      expect(asked).toEqual([]);
+      expect(launcher.opened).toEqual([]);
+    }
+  });
+
+  it('opens a store page of any scheme the build sets, when the server names no address', async () => {
+    useStoreUrl('market://details?id=com.velmora.app');
+    renderApp();
+    await open(null, true, { updateUrl: '' });
+    fireEvent.click(button('Update Now'));
+    await waitFor(() => expect(launcher.opened).toEqual(['market://details?id=com.velmora.app']));
+  });
+
   it('leaves the dialog as it is when the address cannot be opened, without trying the store page', async () => {
     useStoreUrl('https://play.example/velmora');
     launcher.refused.add('https://velmora.example/update');
