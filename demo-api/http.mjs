@@ -3,13 +3,26 @@ import { gzipSync } from 'node:zlib';
 import { encodeJson, isMap } from './json.mjs';
 
 const MAX_BODY_BYTES = 12 * 1024 * 1024;
+const MAX_DRAINED_BYTES = 10 * MAX_BODY_BYTES;
 const GZIP_MIN_BYTES = 1024;
 
-const ALLOWED_ORIGIN =
-  /^(?:http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost)$/;
+/**
+ * The origins of the app, the only pages that may read this server's answers (its request log holds
+ * passwords and tokens): the dev or test server on each of `appPorts`, as localhost and as
+ * 127.0.0.1, and the Android app (Capacitor's https://localhost).
+ */
+export function appOrigins(appPorts) {
+  const origins = new Set(['https://localhost']);
+  for (const port of appPorts) {
+    origins.add(`http://localhost:${port}`);
+    origins.add(`http://127.0.0.1:${port}`);
+  }
+  return origins;
+}
 
-export function corsHeaders(origin) {
-  if (typeof origin !== 'string' || !ALLOWED_ORIGIN.test(origin)) return { Vary: 'Origin' };
+/** The CORS headers of an answer to a page of `origin`; `allowed` is a set from `appOrigins`. */
+export function corsHeaders(origin, allowed) {
+  if (typeof origin !== 'string' || !allowed.has(origin)) return { Vary: 'Origin' };
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
@@ -17,9 +30,9 @@ export function corsHeaders(origin) {
   };
 }
 
-export function preflightHeaders(origin) {
+export function preflightHeaders(origin, allowed) {
   return {
-    ...corsHeaders(origin),
+    ...corsHeaders(origin, allowed),
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
     // Range and If-Range are sent by the package download when it resumes.
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range, If-Range',
@@ -62,20 +75,29 @@ export function bodyTypeProblem(method, contentType, route) {
   return `Send the body as ${accepted.join(' or ')}.`;
 }
 
+/**
+ * The request body. One over the limit is read to its end and dropped, then rejected with
+ * `BodyTooLarge`: a client still sending when the connection closed would be reset and would never
+ * read the 413. A client that goes on past `MAX_DRAINED_BYTES` is cut off.
+ */
 export function readBody(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge('Request body too large'));
+      if (size > MAX_DRAINED_BYTES) {
         req.destroy();
+        reject(new Error('Request body far too large'));
         return;
       }
-      chunks.push(chunk);
+      if (size > MAX_BODY_BYTES) chunks.length = 0;
+      else chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) reject(new BodyTooLarge('Request body too large'));
+      else resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }

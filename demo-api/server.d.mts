@@ -6,4 +6,9 @@ export interface DemoApi {
   close(): Promise<void>;
 }
 
-export function startDemoApi(options?: { port?: number; quiet?: boolean }): Promise<DemoApi>;
+/** `appPorts`: the ports the app is served on, whose pages CORS lets read the answers (default [5173]). */
+export function startDemoApi(options?: {
+  port?: number;
+  quiet?: boolean;
+  appPorts?: number[];
+}): Promise<DemoApi>;

@@ -1,9 +1,11 @@
 // A small, deterministic stand-in for the Velmora API server, for `npm start` and the browser tests.
 // Usage: node demo-api/server.mjs [--port N]   (or DEMO_API_PORT; default 8787). Listens on 127.0.0.1 only.
+// APP_PORT and E2E_APP_PORT name the ports the app is served on (default 5173): CORS answers only those pages.
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { DEMO_LOGIN_CODE, DEMO_PASSWORD, DEMO_REGISTRATION_CODE, DEMO_USERNAME } from './fixtures.mjs';
 import {
+  appOrigins,
   BodyTooLarge,
   bodyTypeProblem,
   compileRoute,
@@ -49,6 +51,9 @@ const ROUTES = [
   ...downloadRoutes,
   ...demoRoutes,
 ].map(compileRoute);
+
+// The dev server's own default port, for a demo API started without APP_PORT or E2E_APP_PORT.
+const DEFAULT_APP_PORT = 5173;
 
 const LOGGED_HEADERS = [
   'authorization',
@@ -99,8 +104,13 @@ function notFound(path) {
   return failure(404, `The route ${path.replace(/^\//, '')} could not be found.`);
 }
 
-export function startDemoApi({ port = 8787, quiet = true } = {}) {
+/**
+ * Starts the server. `appPorts`: the ports the app is served on (the dev server's, the browser
+ * tests'); only the app's pages there, and the Android app, may read the answers.
+ */
+export function startDemoApi({ port = 8787, quiet = true, appPorts = [DEFAULT_APP_PORT] } = {}) {
   const state = createState();
+  const allowed = appOrigins(appPorts);
   const timers = new Set();
   let closed = false;
 
@@ -128,7 +138,7 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
     } catch {
-      sendReply(req, res, failure(400, 'Bad Request'), corsHeaders(origin));
+      sendReply(req, res, failure(400, 'Bad Request'), corsHeaders(origin, allowed));
       return;
     }
     const path = url.pathname;
@@ -139,7 +149,7 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
         req.socket.destroy();
         return;
       }
-      res.writeHead(204, { ...preflightHeaders(origin), 'Content-Length': '0' });
+      res.writeHead(204, { ...preflightHeaders(origin, allowed), 'Content-Length': '0' });
       res.end();
       return;
     }
@@ -150,7 +160,7 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
     const typeProblem = bodyTypeProblem(method, req.headers['content-type'], route);
     if (typeProblem !== null) {
       req.resume();
-      sendReply(req, res, failure(415, typeProblem), corsHeaders(origin));
+      sendReply(req, res, failure(415, typeProblem), corsHeaders(origin, allowed));
       return;
     }
 
@@ -158,8 +168,11 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
     try {
       raw = await readBody(req);
     } catch (error) {
-      if (error instanceof BodyTooLarge)
-        sendReply(req, res, failure(413, 'Payload Too Large'), corsHeaders(origin));
+      // The whole body has been read: the answer arrives, then the connection closes.
+      if (error instanceof BodyTooLarge) {
+        const headers = { ...corsHeaders(origin, allowed), Connection: 'close' };
+        sendReply(req, res, failure(413, 'Payload Too Large'), headers);
+      }
       return;
     }
     const bodyText = raw.toString('latin1');
@@ -179,7 +192,7 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
     const finish = (reply) => {
       if (entry) entry.status = reply.status;
       if (state.scenario.gzip === false) reply.gzip = false;
-      sendReply(req, res, reply, corsHeaders(origin));
+      sendReply(req, res, reply, corsHeaders(origin, allowed));
     };
 
     if (!isDemo) {
@@ -303,6 +316,19 @@ export function startDemoApi({ port = 8787, quiet = true } = {}) {
   });
 }
 
+/** `npm start`'s app port and the browser tests' app port, as handed over; the dev server's default else. */
+function appPortsFrom(env) {
+  const ports = [];
+  for (const name of ['APP_PORT', 'E2E_APP_PORT']) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || value > 65535) throw new Error(`Bad ${name}: ${text}`);
+    ports.push(value);
+  }
+  return ports.length > 0 ? ports : [DEFAULT_APP_PORT];
+}
+
 function portFromArgs(argv, env) {
   const i = argv.indexOf('--port');
   const fromFlag = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--port='))?.slice(7);
@@ -315,9 +341,11 @@ function portFromArgs(argv, env) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   let api;
   let port;
+  let appPorts;
   try {
     port = portFromArgs(process.argv.slice(2), process.env);
-    api = await startDemoApi({ port, quiet: false });
+    appPorts = appPortsFrom(process.env);
+    api = await startDemoApi({ port, quiet: false, appPorts });
   } catch (error) {
     // One readable line instead of a stack.
     const why =
@@ -328,6 +356,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exit(1);
   }
   console.log(`Velmora demo API on http://127.0.0.1:${api.port}`);
+  const ports = `port${appPorts.length > 1 ? 's' : ''} ${appPorts.join(', ')}`;
+  console.log(
+    `  CORS: the app on ${ports} (localhost and 127.0.0.1) and the Android app (https://localhost)`,
+  );
   console.log(`  member id / username: ${DEMO_USERNAME}   password: ${DEMO_PASSWORD}`);
   console.log(
     `  login code (when required): ${DEMO_LOGIN_CODE}   registration code (when required): ${DEMO_REGISTRATION_CODE}`,

@@ -66,7 +66,8 @@ function run(args, env) {
   });
 }
 
-run(['demo-api/server.mjs', '--port', String(apiPort)], {});
+// The demo API lets only the app's pages read its answers: it is told the app's port.
+run(['demo-api/server.mjs', '--port', String(apiPort)], { APP_PORT: String(appPort) });
 run(['node_modules/vite/bin/vite.js', '--host', HOST, '--port', String(appPort), '--strictPort'], {
   VITE_API_ORIGIN: apiOrigin,
 });

@@ -94,7 +94,35 @@ export function numberOf(value) {
   return Number.isFinite(n) ? n : null;
 }
 
-const money = (n) => (Math.round(n * 100) / 100).toFixed(2);
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/**
+ * An amount sent as a JSON number or as text, in whole cents: `{cents}`; `{problem: "number"}` when
+ * it is no number, `{problem: "decimals"}` when it has a part smaller than a cent ("0.001", "1e-3").
+ * A JSON number is read as its shortest text, so 10.1 is 1010 cents and never 1009.9999.
+ */
+export function centsOf(value) {
+  const text = value instanceof Real || typeof value === 'number' ? String(Number(value)) : value;
+  if (numberOf(text) === null) return { problem: 'number' };
+  const [, sign, whole = '', fraction = '', exponent = '0'] = DECIMAL.exec(text.trim());
+  const written = `${whole}${fraction}`;
+  const digits = written.replace(/0+$/, '');
+  if (/^0*$/.test(digits)) return { cents: 0 };
+  // The value is digits × 10^power of a cent.
+  const power = Number(exponent) - fraction.length + 2 + (written.length - digits.length);
+  if (power < 0) return { problem: 'decimals' };
+  const cents = Number(BigInt(digits) * 10n ** BigInt(power));
+  return { cents: sign === '-' ? -cents : cents };
+}
+
+/** A whole number of cents as money text: 150000 is "1500.00", -5 is "-0.05". */
+export function centsText(cents) {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A limit, charge or balance this server holds, in cents (they are whole cents already). */
+const heldCents = (value) => Math.round((numberOf(value) ?? 0) * 100);
 const nowText = () => new Date().toISOString().replace(/\.\d{3}Z$/, '.000000Z');
 const filled = (value) => typeof value === 'string' && value.trim() !== '';
 
@@ -111,16 +139,31 @@ function limitMessage(min, max) {
     : `The amount must be between ${min} and ${max}.`;
 }
 
-function checkAmount(errors, amount, min, max) {
-  if (amount === null || amount <= 0) errors.add('amount', 'The amount must be a number greater than 0.');
-  else if (amount < min || (max !== null && amount > max)) errors.add('amount', limitMessage(min, max));
+const DECIMALS_MESSAGE = 'The amount field must have 0-2 decimal places.';
+
+/** The amount in cents when it is within the limits (numbers as written); else null, with its error. */
+function checkAmount(errors, given, min, max) {
+  const amount = centsOf(given);
+  if (amount.problem === 'number' || amount.cents <= 0) {
+    errors.add('amount', 'The amount must be a number greater than 0.');
+  } else if (amount.problem === 'decimals') {
+    errors.add('amount', DECIMALS_MESSAGE);
+  } else if (amount.cents < heldCents(min) || (max !== null && amount.cents > heldCents(max))) {
+    errors.add('amount', limitMessage(min, max));
+  } else {
+    return amount.cents;
+  }
+  return null;
 }
+
+/** A charge of a fixed part and a percentage of `cents`, to the nearest cent. */
+const chargeCents = (cents, fixed, percent) =>
+  heldCents(fixed) + Math.round((cents * (numberOf(percent) ?? 0)) / 100);
 
 function memberBalance(member) {
-  return numberOf(member.record.interest_balance) ?? 0;
+  return heldCents(member.record.interest_balance);
 }
 
-const cents = (n) => Math.round(n * 100);
 /** An amount of cents as the server writes a balance it keeps as a number: 250 is 250.0. */
 const asNumber = (c) => (c % 100 === 0 ? real(c / 100) : c / 100);
 
@@ -142,9 +185,9 @@ function submitDeposit(ctx) {
   const gateway = depositGateways(ctx.origin).find((g) => g.code === f.gateway_code);
   const errors = new FieldErrors();
   if (!gateway) errors.add('gateway_code', 'The selected gateway code is invalid.');
-  const amount = numberOf(f.amount);
+  let amount = null;
   if (gateway) {
-    checkAmount(errors, amount, numberOf(gateway.min_amount) ?? 0, numberOf(gateway.max_amount));
+    amount = checkAmount(errors, f.amount, numberOf(gateway.min_amount) ?? 0, numberOf(gateway.max_amount));
     for (const [key, fieldSpec] of orderedEntries(gateway.parameters)) {
       if (!String(fieldSpec.validation ?? '').includes('required')) continue;
       const given =
@@ -153,7 +196,7 @@ function submitDeposit(ctx) {
           : filled(f[key]);
       if (!given) errors.add(key, `The ${fieldSpec.field_level} field is required.`);
     }
-  } else if (amount === null) {
+  } else if (centsOf(f.amount).problem === 'number') {
     errors.add('amount', 'The amount must be a number greater than 0.');
   }
   if (f.plan_id !== undefined && !investPlans().some((plan) => String(plan.id) === f.plan_id)) {
@@ -162,7 +205,7 @@ function submitDeposit(ctx) {
   if (!errors.empty) return refuse(errors);
 
   const trx = nextTrx(ctx.state, 'DEP');
-  const charge = Number(gateway.fixed_charge) + (amount * Number(gateway.percentage_charge)) / 100;
+  const charge = chargeCents(amount, gateway.fixed_charge, gateway.percentage_charge);
   const detail = [];
   for (const [key, fieldSpec] of orderedEntries(gateway.parameters)) {
     if (fieldSpec.type === 'file') {
@@ -176,9 +219,9 @@ function submitDeposit(ctx) {
     id: funds(ctx.state).seq,
     transaction: trx,
     gateway: { name: gateway.name, code: gateway.code },
-    amount: money(amount),
-    charge: money(charge),
-    final_amount: money(amount + charge),
+    amount: centsText(amount),
+    charge: centsText(charge),
+    final_amount: centsText(amount + charge),
     currency: gateway.currency,
     status: 0,
     plan_id: f.plan_id ?? null,
@@ -251,9 +294,14 @@ function submitWithdraw(ctx) {
   const method = withdrawMethods(ctx.origin).find((m) => String(m.id) === f.method_id);
   const errors = new FieldErrors();
   if (!method) errors.add('method_id', 'The selected method id is invalid.');
-  const amount = numberOf(f.amount);
+  let amount = null;
   if (method) {
-    checkAmount(errors, amount, numberOf(method.minimum_amount) ?? 0, numberOf(method.maximum_amount));
+    amount = checkAmount(
+      errors,
+      f.amount,
+      numberOf(method.minimum_amount) ?? 0,
+      numberOf(method.maximum_amount),
+    );
     for (const [key, fieldSpec] of orderedEntries(method.input_form)) {
       if (fieldSpec.validation === 'required' && !filled(f[key])) {
         errors.add(key, `The ${fieldSpec.field_level} field is required.`);
@@ -263,7 +311,7 @@ function submitWithdraw(ctx) {
   if (f.wallet_type !== 'interest_balance') errors.add('wallet_type', 'The selected wallet type is invalid.');
   if (!errors.empty) return refuse(errors);
 
-  const charge = Number(method.fixed_charge) + (amount * Number(method.percent_charge)) / 100;
+  const charge = chargeCents(amount, method.fixed_charge, method.percent_charge);
   if (amount + charge > memberBalance(ctx.member)) {
     const short = new FieldErrors();
     short.add('amount', 'Insufficient balance for this withdrawal and its charge.');
@@ -273,8 +321,8 @@ function submitWithdraw(ctx) {
   funds(ctx.state).withdrawals.unshift({
     transaction: trx,
     method: method.name,
-    amount: money(amount),
-    charge: money(charge),
+    amount: centsText(amount),
+    charge: centsText(charge),
     status: 0,
     fields: ctx.form?.fields ?? [],
     files: (ctx.form?.files ?? []).map((file) => ({ field: file.field, filename: file.filename })),
@@ -282,8 +330,8 @@ function submitWithdraw(ctx) {
   });
   return ok('Withdrawal request submitted successfully', {
     trx,
-    amount: money(amount),
-    charge: money(charge),
+    amount: centsText(amount),
+    charge: centsText(charge),
   });
 }
 
@@ -308,7 +356,7 @@ function transferInfo(ctx) {
   const flags = features(ctx.state);
   const data = {
     currency_symbol: '$',
-    balance: money(area.transferBalance / 100),
+    balance: centsText(area.transferBalance),
     transfer_charge: asNumber(TRANSFER_CHARGE),
     min_transfer: TRANSFER_MIN / 100,
     max_transfer: asNumber(TRANSFER_MAX),
@@ -339,19 +387,17 @@ function submitTransfer(ctx) {
   const errors = new FieldErrors();
   const receiver = receiverFor(ctx, f.email);
   if (!receiver) errors.add('email', 'No member has this email.');
-  const amount = numberOf(f.amount);
-  checkAmount(errors, amount, TRANSFER_MIN / 100, TRANSFER_MAX / 100);
+  const amount = checkAmount(errors, f.amount, TRANSFER_MIN / 100, TRANSFER_MAX / 100);
   if (typeof f.password !== 'string' || f.password === '')
     errors.add('password', 'The password field is required.');
   if (!errors.empty) return refuse(errors);
   if (!passwordMatches(ctx.member, f.password)) return oneError('password', 'The password is incorrect.');
   const area = funds(ctx.state);
-  if (cents(amount) + TRANSFER_CHARGE > area.transferBalance)
-    return oneError('amount', 'Insufficient balance');
-  area.transferBalance -= cents(amount) + TRANSFER_CHARGE;
-  return ok(`Transferred $${money(amount)} to ${receiver.fullname}.`, {
+  if (amount + TRANSFER_CHARGE > area.transferBalance) return oneError('amount', 'Insufficient balance');
+  area.transferBalance -= amount + TRANSFER_CHARGE;
+  return ok(`Transferred $${centsText(amount)} to ${receiver.fullname}.`, {
     trx: nextTrx(ctx.state, 'TRF'),
-    balance: money(area.transferBalance / 100),
+    balance: centsText(area.transferBalance),
   });
 }
 
@@ -363,7 +409,7 @@ function savingWallet(ctx) {
   const movements = flags.saving_empty === true ? [] : wallet.movements;
   return ok('Saving wallet retrieved successfully', {
     saving_balance: asNumber(wallet.saving),
-    main_balance: money(wallet.main / 100),
+    main_balance: centsText(wallet.main),
     transactions:
       flags.saving_transactions_list === true ? movements : { data: movements, next_page_url: null },
   });
@@ -372,13 +418,15 @@ function savingWallet(ctx) {
 function moveSaving(ctx) {
   const { amount: given, direction } = ctx.fields;
   const errors = new FieldErrors();
-  const amount = numberOf(given);
-  if (amount === null || amount <= 0) errors.add('amount', 'The amount must be greater than 0.');
+  const amount = centsOf(given);
+  if (amount.problem === 'number' || amount.cents <= 0)
+    errors.add('amount', 'The amount must be greater than 0.');
+  else if (amount.problem === 'decimals') errors.add('amount', DECIMALS_MESSAGE);
   if (direction !== 'in' && direction !== 'out')
     errors.add('direction', 'The selected direction is invalid.');
   if (!errors.empty) return refuse(errors);
   const wallet = funds(ctx.state).saving;
-  const moved = cents(amount);
+  const moved = amount.cents;
   const into = direction === 'in';
   if (moved > (into ? wallet.main : wallet.saving)) {
     return oneError('amount', into ? 'Insufficient main balance.' : 'Insufficient saving balance.');
@@ -388,14 +436,16 @@ function moveSaving(ctx) {
   wallet.movements.unshift({
     type: into ? '+' : '-',
     remarks: into ? 'Moved from main balance' : 'Moved to main balance',
-    amount: money(amount),
+    amount: centsText(moved),
     created_at: nowText(),
   });
   return ok(
-    into ? `Moved ${money(amount)} to your saving wallet.` : `Moved ${money(amount)} to your main balance.`,
+    into
+      ? `Moved ${centsText(moved)} to your saving wallet.`
+      : `Moved ${centsText(moved)} to your main balance.`,
     {
       saving_balance: asNumber(wallet.saving),
-      main_balance: money(wallet.main / 100),
+      main_balance: centsText(wallet.main),
     },
   );
 }
@@ -406,8 +456,10 @@ function buyPlan(ctx) {
   const f = ctx.fields;
   const plan = investPlans().find((p) => String(p.id) === String(f.plan_id));
   if (!plan) return failure(404, 'Plan not found.');
-  const price = numberOf(plan.fixed_amount);
-  if (numberOf(f.amount) !== price) return oneError('amount', 'The amount does not match the plan.');
+  const price = heldCents(plan.fixed_amount);
+  const amount = centsOf(f.amount);
+  if (amount.problem === 'decimals') return oneError('amount', DECIMALS_MESSAGE);
+  if (amount.cents !== price) return oneError('amount', 'The amount does not match the plan.');
   if (f.balance_type === 'checkout') {
     return ok('Checkout started. Complete the payment from your deposit history.', {
       trx: nextTrx(ctx.state, 'INV'),
@@ -416,10 +468,10 @@ function buyPlan(ctx) {
   if (f.balance_type !== 'interest_balance')
     return oneError('balance_type', 'The selected balance type is invalid.');
   const balance = memberBalance(ctx.member);
-  if (cents(price) > cents(balance)) {
+  if (price > balance) {
     return oneError('amount', 'Insufficient balance. Deposit funds or choose checkout.');
   }
-  ctx.member.record.interest_balance = asNumber(cents(balance) - cents(price));
+  ctx.member.record.interest_balance = asNumber(balance - price);
   return ok(`${plan.name} purchased successfully.`, { trx: nextTrx(ctx.state, 'INV') });
 }
 

@@ -1,6 +1,6 @@
 // The prize wheel, its spins, entries and wins.
 import { failure, ok } from '../http.mjs';
-import { isMap, real } from '../json.mjs';
+import { clone, isMap, real } from '../json.mjs';
 
 const SPINS_AT_START = 3;
 const WINS_PER_PAGE = 8;
@@ -140,7 +140,8 @@ export const luckyDrawRoutes = [
       area.remaining -= 1;
       const kind = typeof s.outcome === 'string' && s.outcome in OUTCOMES ? s.outcome : SEQUENCE[area.spins];
       area.spins = (area.spins + 1) % SEQUENCE.length;
-      const { cash, ...reply } = structuredClone(OUTCOMES[kind]);
+      // `clone` keeps the `Real` of a cash price (structuredClone makes it a plain {"value": 250}).
+      const { cash, ...reply } = clone(OUTCOMES[kind]);
       const title = reply.prize?.title ?? 'Prize';
       const at = nowText();
       area.entries.unshift({ id: area.nextId++, name: `Spin: ${title}`, created_at: at, cash });

@@ -4,6 +4,8 @@ import { newMemberRecord } from '../fixtures.mjs';
 import { failure, ok, validationFailure } from '../http.mjs';
 import { clone, deepMerge, encodeJson, isMap } from '../json.mjs';
 import { addMember, issueToken } from '../state.mjs';
+// Documents are told by their bytes, as the profile photo: the declared type is the client's word only.
+import { imageKind } from './profile.mjs';
 
 /** The code every demo authenticator "shows". */
 export const DEMO_2FA_CODE = '123456';
@@ -246,7 +248,7 @@ function submitIdentity(ctx) {
       const file = files.get(key);
       if (!file) {
         if (required) errors[key] = [`The ${label} field is required.`];
-      } else if (!/^image\//.test(file.type)) {
+      } else if (!imageKind(file.bytes)) {
         errors[key] = [`The ${label} must be an image.`];
       }
     } else if (!filled(texts.get(key))) {
@@ -274,7 +276,7 @@ function submitIdentity(ctx) {
 function submitAddress(ctx) {
   const file = ctx.form?.files.find((f) => f.field === 'addressProof' && f.size > 0);
   if (!file) return validationFailure({ addressProof: ['The address proof field is required.'] });
-  if (!/^image\//.test(file.type)) {
+  if (!imageKind(file.bytes)) {
     return validationFailure({ addressProof: ['The address proof must be an image.'] });
   }
   ctx.member.record.address_verify = 1;

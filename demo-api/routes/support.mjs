@@ -1,6 +1,7 @@
 // Support tickets, live chat, videos, the motivational-speaker page and community links.
 import { failure, ok, validationFailure } from '../http.mjs';
 import { isMap, real } from '../json.mjs';
+import { imageKind } from './profile.mjs';
 
 /** The server's page size of the ticket list. */
 export const TICKET_PAGE_SIZE = 20;
@@ -233,8 +234,8 @@ function createTicket(ctx) {
   if (message === '') errors.message = ['The message field is required.'];
   const files = ctx.form.files.filter((f) => f.field === 'attachments[]');
   files.forEach((file, i) => {
-    if (!/^image\//.test(file.type ?? ''))
-      errors[`attachments.${i}`] = [`The attachments.${i} field must be an image.`];
+    // Told by the bytes, as the profile photo: the declared type is the client's word only.
+    if (!imageKind(file.bytes)) errors[`attachments.${i}`] = [`The attachments.${i} field must be an image.`];
     else if (file.size > MAX_ATTACHMENT_BYTES) {
       errors[`attachments.${i}`] = [`The attachments.${i} field must not be greater than 5120 kilobytes.`];
     }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bodyTypeProblem } from '../../demo-api/http.mjs';
@@ -9,7 +10,7 @@ let api: DemoApi;
 let origin: string;
 
 beforeAll(async () => {
-  api = await startDemoApi({ port: 0 });
+  api = await startDemoApi({ port: 0, appPorts: [5173, 4179] });
   origin = `http://127.0.0.1:${api.port}`;
 });
 afterAll(() => api.close());
@@ -333,11 +334,20 @@ describe('package download', () => {
 describe('CORS', () => {
   it.each([
     ['http://localhost:5173', true],
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4179', true],
     ['http://127.0.0.1:4179', true],
     ['https://localhost', true],
-    ['capacitor://localhost', true],
+    // Other pages on this machine may not read the log, with its passwords and tokens.
+    ['http://localhost:8080', false],
+    ['http://127.0.0.1:4178', false],
+    ['http://localhost', false],
+    ['https://localhost:5173', false],
+    ['http://[::1]:5173', false],
+    ['capacitor://localhost', false],
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
+    ['null', false],
   ])('%s allowed: %s', async (from, allowed) => {
     const res = await fetch(`${origin}/api/user`, {
       method: 'OPTIONS',
@@ -346,8 +356,39 @@ describe('CORS', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
     expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
-    const get = await call('/api/auth/settings', { headers: { Origin: from } });
+    const get = await call('/__demo/requests', { headers: { Origin: from } });
     expect(get.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+  });
+
+  it('allows the app ports it is started with: APP_PORT and E2E_APP_PORT', async () => {
+    const child = spawn(process.execPath, ['demo-api/server.mjs', '--port', '0'], {
+      env: { ...process.env, APP_PORT: '5174', E2E_APP_PORT: '4180' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const port = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /demo API on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the demo API ended (${code}): ${out}`)));
+      });
+      const allowedBy = async (from: string) =>
+        (await fetch(`http://127.0.0.1:${port}/__demo/health`, { headers: { Origin: from } })).headers.get(
+          'access-control-allow-origin',
+        );
+      expect(await allowedBy('http://127.0.0.1:5174')).toBe('http://127.0.0.1:5174');
+      expect(await allowedBy('http://localhost:4180')).toBe('http://localhost:4180');
+      expect(await allowedBy('http://localhost:5173')).toBeNull();
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await ended;
+      }
+    }
   });
 });
 
@@ -462,6 +503,52 @@ describe('who may call', () => {
     ['multipart/form-data; boundary=b', true, false],
   ])('a POST of %j to a route taking HTML forms (%s) runs: %s', (type, form, runs) => {
     expect(bodyTypeProblem('POST', type, { form }) === null).toBe(runs);
+  });
+});
+
+describe('a body over the size limit', () => {
+  it('gets its 413 answer, with CORS, and then the connection closes', async () => {
+    const token = await signIn();
+    const upload = new FormData();
+    upload.append('subject', 'Large photo');
+    upload.append(
+      'attachments[]',
+      new Blob([new Uint8Array(13 * 1024 * 1024)], { type: 'image/png' }),
+      'a.png',
+    );
+    const app = 'http://127.0.0.1:4179';
+    const res = await fetch(`${origin}/api/tickets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Origin: app },
+      body: upload,
+    });
+    expect(res.status).toBe(413);
+    expect(res.headers.get('connection')).toBe('close');
+    expect(res.headers.get('access-control-allow-origin')).toBe(app);
+    expect(decodeJson(await res.text())).toEqual({ success: false, message: 'Payload Too Large' });
+    expect((await call('/api/user', { token })).status).toBe(200);
+  });
+
+  it('closes the connection it answered on', async () => {
+    const closed = await new Promise<{ status: number; closed: boolean }>((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: api.port,
+        method: 'POST',
+        path: '/api/auth/login',
+        headers: { 'Content-Type': 'application/json', Connection: 'keep-alive' },
+        agent: new http.Agent({ keepAlive: true }),
+      });
+      req.on('response', (res) => {
+        res.resume();
+        const done = () => resolve({ status: res.statusCode ?? 0, closed: true });
+        if (res.socket.destroyed) done();
+        else res.socket.once('close', done);
+      });
+      req.on('error', reject);
+      req.end(Buffer.alloc(12 * 1024 * 1024 + 1, 32));
+    });
+    expect(closed).toEqual({ status: 413, closed: true });
   });
 });
 

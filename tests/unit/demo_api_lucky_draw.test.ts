@@ -85,4 +85,13 @@ describe('demo prize wheel', () => {
       [4, null],
     ]);
   });
+
+  it('sends a real cash price as a real', async () => {
+    await call('/__demo/scenario', 'POST', { features: { lucky_draw: { outcome: 'real_cash' } } });
+    const res = await fetch(`${origin}/api/lucky-draw/spin`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    });
+    expect(await res.text()).toContain('"prize":{"title":"Mega Cash","cash_price":250.0}');
+  });
 });

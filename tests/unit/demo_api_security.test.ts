@@ -40,6 +40,8 @@ async function signIn(): Promise<string> {
 }
 
 const data = (body: JsonMap) => body.data as JsonMap;
+/** The first bytes of a JPEG file. */
+const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
 describe('demo API: security area', () => {
   it('writes the identity form fields in the server order, "2" second', async () => {
@@ -66,11 +68,28 @@ describe('demo API: security area', () => {
     expect(Object.keys(answer.body.errors as JsonMap).sort()).toEqual(['2', 'front_image']);
 
     form.set('2', '123456');
+    // Told by its bytes, not by its declared type.
     form.append('front_image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'front.png');
+    answer = await call('/api/kyc/identity', { method: 'POST', token, form });
+    expect(answer.body.errors).toEqual({ front_image: ['The Front Side must be an image.'] });
+
+    form.set('front_image', new Blob([JPEG_HEAD], { type: 'image/png' }), 'front.png');
     answer = await call('/api/kyc/identity', { method: 'POST', token, form });
     expect(answer.status).toBe(200);
     const status = await call('/api/kyc/status', { token });
     expect(data(status.body).identity_verify).toBe(1);
+  });
+
+  it('takes an address proof only when its bytes are an image', async () => {
+    const token = await signIn();
+    const send = (bytes: Uint8Array, type: string) => {
+      const form = new FormData();
+      form.append('addressProof', new Blob([bytes as BlobPart], { type }), 'bill.png');
+      return call('/api/kyc/address', { method: 'POST', token, form });
+    };
+    const refused = await send(new TextEncoder().encode('%PDF-1.7'), 'image/png');
+    expect(refused.body.errors).toEqual({ addressProof: ['The address proof must be an image.'] });
+    expect((await send(JPEG_HEAD, 'application/octet-stream')).status).toBe(200);
   });
 
   it('switches to an active linked account, whose token then works; refuses the others', async () => {

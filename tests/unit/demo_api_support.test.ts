@@ -39,6 +39,8 @@ async function call(
 }
 
 const data = (body: JsonMap) => body.data as JsonMap;
+/** The eight bytes a PNG file starts with. */
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const rowsOfPage = (body: JsonMap) => (data(body).tickets as JsonMap).data as JsonMap[];
 
 describe('demo API: support tickets', () => {
@@ -91,11 +93,35 @@ describe('demo API: support tickets', () => {
       new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
       'a.jpg',
     );
-    form.append('attachments[]', new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }), 'b.png');
+    form.append('attachments[]', new Blob([PNG_HEAD], { type: 'image/png' }), 'b.png');
     const yes = await call('/api/tickets', { method: 'POST', form });
     expect(yes.body.message).toBe('Ticket created successfully');
     const first = rowsOfPage((await call('/api/tickets?page=1')).body)[0];
     expect(first).toMatchObject({ ticket: 'TKT-2402', subject: 'Card declined', status: 0 });
+  });
+
+  it.each<[string, Uint8Array, string, boolean]>([
+    ['text bytes declared a PNG', new TextEncoder().encode('<?php echo 1; ?>'), 'image/png', false],
+    ['a PNG cut short', PNG_HEAD.subarray(0, 4), 'image/png', false],
+    ['an empty file declared a JPEG', new Uint8Array(0), 'image/jpeg', false],
+    [
+      'JPEG bytes of no declared type',
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+      'application/octet-stream',
+      true,
+    ],
+    ['GIF bytes', new TextEncoder().encode('GIF89a...'), 'image/gif', true],
+    ['WebP bytes', new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '), 'image/webp', true],
+  ])('an attachment of %s is told by its first bytes', async (_, bytes, type, accepted) => {
+    const form = new FormData();
+    form.append('subject', 'Proof');
+    form.append('message', 'See the attachment.');
+    form.append('attachments[]', new Blob([bytes as BlobPart], { type }), 'proof.png');
+    const answer = await call('/api/tickets', { method: 'POST', form });
+    expect(answer.status).toBe(accepted ? 200 : 422);
+    if (!accepted) {
+      expect(answer.body.errors).toEqual({ 'attachments.0': ['The attachments.0 field must be an image.'] });
+    }
   });
 
   it.each([
