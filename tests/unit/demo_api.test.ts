@@ -530,6 +530,8 @@ describe('a body over the size limit', () => {
   });
 
   it('closes the connection it answered on', async () => {
+    // A client that would keep the connection for its next request.
+    const agent = new http.Agent({ keepAlive: true });
     const closed = await new Promise<{ status: number; closed: boolean }>((resolve, reject) => {
       const req = http.request({
         host: '127.0.0.1',
@@ -537,7 +539,7 @@ describe('a body over the size limit', () => {
         method: 'POST',
         path: '/api/auth/login',
         headers: { 'Content-Type': 'application/json', Connection: 'keep-alive' },
-        agent: new http.Agent({ keepAlive: true }),
+        agent,
       });
       req.on('response', (res) => {
         res.resume();
@@ -547,7 +549,7 @@ describe('a body over the size limit', () => {
       });
       req.on('error', reject);
       req.end(Buffer.alloc(12 * 1024 * 1024 + 1, 32));
-    });
+    }).finally(() => agent.destroy());
     expect(closed).toEqual({ status: 413, closed: true });
   });
 });
