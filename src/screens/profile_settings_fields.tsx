@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { checkmark, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ApiResult } from '../services/api_service';
+import { type ApiResult, serverMessage } from '../services/api_service';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { heldText, toText } from '../utils/values';
 import { fieldErrorLines } from '../widgets/field_errors';
@@ -26,7 +26,7 @@ export function isValid(errors: FieldErrors<string>): boolean {
  * line "• " per entry of "errors", in the order received.
  */
 export function resultMessage(result: ApiResult): string {
-  const message = toText(result.message as JsonValue | undefined, '') || 'Updated';
+  const message = serverMessage(result, 'Updated');
   return [message, ...fieldErrorLines(result.errors)].join('\n');
 }
 

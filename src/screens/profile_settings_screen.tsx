@@ -2,11 +2,11 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, camera, keypad, lockClosed, person, refresh } from 'ionicons/icons';
 import { type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { imagePicker, PickLimits } from '../platform/image_picker';
-import { type ApiResult, ApiService, type PickedFile } from '../services/api_service';
+import { type ApiResult, ApiService, type PickedFile, serverMessage } from '../services/api_service';
 import { BiometricResult, SecurityService } from '../services/security_service';
 import { useAppColors } from '../theme/app_theme';
 import type { JsonMap, JsonValue } from '../utils/json';
-import { heldText, toText } from '../utils/values';
+import { heldText } from '../utils/values';
 import { withOpacity } from '../widgets/colors';
 import { showMessage } from '../widgets/message_bar';
 import { ScreenPage } from '../widgets/screen_page';
@@ -263,7 +263,7 @@ export function ProfileSettingsScreen() {
         } else {
           setBody({
             kind: 'error',
-            message: toText(result.message, '') || 'Failed to load profile settings',
+            message: serverMessage(result, 'Failed to load profile settings'),
           });
         }
       } catch (error) {

@@ -688,6 +688,74 @@ describe('App Security', () => {
   });
 });
 
+// Answers as the client reads them off the wire: a 200 without "message" is filled in with
+// "Success", which every save shows as "Updated".
+describe('answers without a message', () => {
+  const read = (status: number, body: string): ApiResult =>
+    api._handleResponse({ status, headers: new Headers(), body });
+
+  type Save = 'updateProfileInfo' | 'updatePassword' | 'updatePin' | 'updateProfileImage';
+  const picked: PickedFile = { name: 'me.png', bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png' };
+  const saves: [string, Save, () => Promise<void>][] = [
+    ['the profile save', 'updateProfileInfo', async () => press('Save Profile')],
+    [
+      'the password change',
+      'updatePassword',
+      async () => {
+        await tab('Password');
+        type('Current Password', 'old');
+        type('New Password', 'new');
+        type('Confirm Password', 'new');
+        press('Update Password');
+      },
+    ],
+    [
+      'the PIN change',
+      'updatePin',
+      async () => {
+        await tab('PIN');
+        type('New PIN', '1111');
+        type('Confirm PIN', '1111');
+        press('Update PIN');
+      },
+    ],
+    [
+      'the photo upload',
+      'updateProfileImage',
+      async () => {
+        picker.queue.push(picked);
+        await tab('Image');
+        press('Choose Image');
+      },
+    ],
+  ];
+
+  it.each(
+    saves.flatMap(([name, operation, run]) =>
+      (
+        [
+          ['{"success":true}', 'Updated', 'successStd'],
+          ['{"success":true,"message":null,"data":null}', 'Updated', 'successStd'],
+          ['{"success":true,"message":"Saved"}', 'Saved', 'successStd'],
+          ['{"success":false}', 'Updated', 'errorStd'],
+        ] as const
+      ).map(([body, text, tone]) => [name, body, operation, run, text, tone] as const),
+    ),
+  )('%s answered %s', async (_, body, operation, action, text, tone) => {
+    await open();
+    vi.spyOn(api, operation).mockImplementation(async () => read(200, body));
+    await action();
+    await settle();
+    expect(lastBar()).toEqual([text, tone]);
+  });
+
+  it("a declined load without a message shows the screen's own text", async () => {
+    await open(read(200, '{"success":false}'));
+    expect(screen.getByText('Failed to load profile settings')).toBeInTheDocument();
+    expect(screen.queryByText('Success')).toBeNull();
+  });
+});
+
 describe('resultMessage', () => {
   it.each<[string, JsonMap, string]>([
     ['no message', { success: true }, 'Updated'],

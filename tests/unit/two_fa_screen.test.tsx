@@ -170,6 +170,63 @@ describe('TwoFAScreen status', () => {
   });
 });
 
+// Answers as the client reads them off the wire: a 200 without "message" is filled in with
+// "Success", which must not pass for the server's reason.
+describe('TwoFAScreen texts for answers without a message', () => {
+  const read = (status: number, body: string): ApiResult =>
+    api._handleResponse({ status, headers: new Headers(), body });
+
+  it.each<[string, number, string, string]>([
+    [
+      'a 200 declined without a message',
+      200,
+      '{"success":false}',
+      'Two Factor Authentication is not available',
+    ],
+    [
+      'a 200 declined with a null message',
+      200,
+      '{"success":false,"message":null}',
+      'Two Factor Authentication is not available',
+    ],
+    ['a 200 declined with its reason', 200, '{"success":false,"message":"Off by admin"}', 'Off by admin'],
+    [
+      'a 200 whose "success" is a text',
+      200,
+      '{"success":"yes","data":{"enabled":true}}',
+      'Two Factor Authentication is not available',
+    ],
+    ["a 403 without a message: the client's text", 403, '{}', 'Request failed'],
+  ])('status: %s', async (_, status, body, text) => {
+    answerGets(api, { [STATUS]: [() => read(status, body)] });
+    await renderScreen(<TwoFAScreen />);
+    expect(view()).toBe('unavailable');
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('Success')).toBeNull();
+  });
+
+  it.each<[string, JsonMap, string, string, string]>([
+    ['enable', SETUP, 'Enable Two Factor', '{"success":false}', 'Failed to enable 2FA'],
+    ['disable', { enabled: true }, 'Disable Two Factor', '{"success":false}', 'Failed to disable 2FA'],
+    [
+      'disable',
+      { enabled: true },
+      'Disable Two Factor',
+      '{"success":false,"message":"Wrong code"}',
+      'Wrong code',
+    ],
+  ])('%s refused by a 200 answer %#: the red bar', async (_, status, label, body, text) => {
+    answerGets(api, { [STATUS]: [ok(status)] });
+    vi.spyOn(api, 'post').mockImplementation(async () => read(200, body));
+    await renderScreen(<TwoFAScreen />);
+    typeCode('123456');
+    fireEvent.click(screen.getByText(label));
+    await settle();
+    expect(bar()).toEqual({ text, tone: 'errorStd' });
+    expect(codeInput().value).toBe('123456');
+  });
+});
+
 describe('TwoFAScreen actions', () => {
   it('enable sends the secret and the code as typed, then clears the code and reloads', async () => {
     const gets = answerGets(api, { [STATUS]: [ok(SETUP), ok({ enabled: true })] });

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { clipboard } from '../../platform/clipboard';
-import { ApiService } from '../../services/api_service';
+import { ApiService, serverMessage } from '../../services/api_service';
 import { AppPalette, useAppColors } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../utils/json';
 import { withOpacity } from '../../widgets/colors';
@@ -22,7 +22,7 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { ScreenPage } from '../../widgets/screen_page';
 import { ButtonSpinner, LoadingView } from '../../widgets/screen_states';
 import { useMounted } from '../../widgets/use_mounted';
-import { answerMessage, InfoBox, securityVars, useOneRequest } from './security_shared';
+import { InfoBox, securityVars, useOneRequest } from './security_shared';
 
 /** What a status answer says; secret and QR address are read only while 2FA is off. */
 export interface TwoFAStatus {
@@ -104,7 +104,7 @@ export function TwoFAScreen() {
           qrAttempt: s.qrAttempt + 1,
         }));
       } else {
-        const message = answerMessage(result, UNAVAILABLE);
+        const message = serverMessage(result, UNAVAILABLE);
         setState((s) => ({ ...s, loading: false, unavailable: true, message }));
       }
     } catch (error) {
@@ -128,7 +128,7 @@ export function TwoFAScreen() {
           setCode('');
           void _loadStatus();
         } else {
-          showMessage(answerMessage(result, failed), 'errorStd');
+          showMessage(serverMessage(result, failed), 'errorStd');
         }
       } catch (error) {
         console.debug(`2FA request error: ${String(error)}`);
