@@ -4,6 +4,9 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bodyTypeProblem } from '../../demo-api/http.mjs';
 import { type DemoApi, startDemoApi } from '../../demo-api/server.mjs';
+import { MemoryPreferences, preferences } from '../../src/platform/preferences';
+import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
+import { ApiService } from '../../src/services/api_service';
 import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from '../../src/utils/json';
 
 let api: DemoApi;
@@ -527,6 +530,21 @@ describe('a body over the size limit', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(app);
     expect(decodeJson(await res.text())).toEqual({ success: false, message: 'Payload Too Large' });
     expect((await call('/api/user', { token })).status).toBe(200);
+  });
+
+  it("reaches the app as the server's refusal, not as a lost connection", async () => {
+    secureStore.use(new MemorySecureStore());
+    preferences.use(new MemoryPreferences());
+    try {
+      const app = ApiService.configureForTests({ origin });
+      await app.saveAuthToken(await signIn());
+      const photo = { name: 'photo.png', bytes: new Uint8Array(13 * 1024 * 1024) };
+      const result = await app.uploadFile('/api/profile/update-image', photo);
+      expect(result).toMatchObject({ success: false, message: 'Payload Too Large' });
+    } finally {
+      secureStore.reset();
+      preferences.reset();
+    }
   });
 
   it('closes the connection it answered on', async () => {
