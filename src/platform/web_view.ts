@@ -45,6 +45,12 @@ export interface WebViewController {
 
 export interface WebViewPlatform {
   create(events: WebViewEvents, options?: WebViewOptions): WebViewController;
+  /**
+   * Forgets what the pages shown so far have kept on the device (cookies, page storage), and
+   * closes a page still open: a sign-out, so that the next member does not find the previous
+   * one's live chat. Never rejects.
+   */
+  clearData(): Promise<void>;
 }
 
 function logError(error: unknown): void {
@@ -75,6 +81,7 @@ export interface WebPagePlugin {
   setVisible(options: { id: string; visible: boolean }): Promise<void>;
   reload(options: { id: string }): Promise<void>;
   close(options: { id: string }): Promise<void>;
+  clearData(): Promise<void>;
   addListener(
     event: 'pageStarted' | 'pageFinished',
     listener: (data: PageEvent) => void,
@@ -243,6 +250,7 @@ export function nativeWebViewPlatform(plugin: WebPagePlugin = WebPageNative): We
   return {
     create: (events, options) =>
       new NativeWebViewController(events, plugin, { background: options?.background ?? 'transparent' }),
+    clearData: () => plugin.clearData().catch(logError),
   };
 }
 
@@ -310,11 +318,17 @@ class FrameWebViewController implements WebViewController {
 /** Test double: records what the screen asked for and lets a test fire the view's events. */
 export class FakeWebView implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
+  /** How often the pages' data was cleared. */
+  dataClears = 0;
 
   create(events: WebViewEvents, options: WebViewOptions = {}): WebViewController {
     const controller = new FakeWebViewController(events, options);
     this.controllers.push(controller);
     return controller;
+  }
+
+  async clearData(): Promise<void> {
+    this.dataClears++;
   }
 
   /** The controller made last. */
@@ -358,5 +372,10 @@ export class FakeWebViewController implements WebViewController {
 
 export const webView = makeAdapter<WebViewPlatform>(
   () => nativeWebViewPlatform(),
-  () => ({ create: (events, options) => new FrameWebViewController(events, options) }),
+  () => ({
+    create: (events, options) => new FrameWebViewController(events, options),
+    // A frame's pages keep their cookies and storage in the browser, under their own origins,
+    // out of the app's reach; the browser's own settings clear them.
+    clearData: async () => {},
+  }),
 );

@@ -271,6 +271,9 @@ export class AuthProvider extends Observable {
   async logout(): Promise<void> {
     this._generation++;
     const clearing = this._clearCache();
+    // The in-app web view's cookies and page storage (the live chat) were the member's too; the
+    // adapter loads with the pages, outside the entry chunk.
+    const pages = import('../platform/web_view').then((m) => m.webView().clearData()).catch(() => undefined);
     await this.api.clearAuthData();
     this._user = null;
     this._dashboardData = null;
@@ -278,6 +281,7 @@ export class AuthProvider extends Observable {
     this._dashboardFetchTime = null;
     this.notifyListeners();
     await clearing;
+    await pages;
   }
 
   async fetchSettings(): Promise<void> {

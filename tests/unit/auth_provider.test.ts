@@ -2,6 +2,7 @@ import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
 import { FakeGoogleSignIn, googleSignIn } from '../../src/platform/google_sign_in';
 import { MemoryPreferences, preferences } from '../../src/platform/preferences';
 import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
+import { FakeWebView, webView } from '../../src/platform/web_view';
 import { type ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthProvider, authProvider } from '../../src/services/auth_provider';
 import { HiveService } from '../../src/services/hive_service';
@@ -451,6 +452,33 @@ describe('names, settings and countries', () => {
     await auth.fetchCountries();
     expect(auth.countries).toEqual([]);
     expect(told).toBe(2);
+  });
+});
+
+describe('sign-out and the in-app web view', () => {
+  afterEach(() => {
+    webView.reset();
+  });
+
+  it("logout has the pages' cookies and storage cleared before it resolves; a switch of account does not", async () => {
+    const pages = new FakeWebView();
+    webView.use(pages);
+    keys.values.set('auth_token', 'tok');
+    await auth.switchAccount('tok-2', { id: 2 });
+    expect(pages.dataClears).toBe(0);
+    await auth.logout();
+    expect(pages.dataClears).toBe(1);
+    expect(keys.values.has('auth_token')).toBe(false);
+  });
+
+  it('a web view that fails to clear does not stop the sign-out', async () => {
+    const pages = new FakeWebView();
+    pages.clearData = () => Promise.reject(new Error('no activity'));
+    webView.use(pages);
+    keys.values.set('auth_token', 'tok');
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(keys.values.has('auth_token')).toBe(false);
+    expect(auth.user).toBeNull();
   });
 });
 

@@ -39,6 +39,9 @@ function fakePagePlugin() {
     setVisible: vi.fn(record('setVisible')),
     reload: vi.fn(record('reload')),
     close: vi.fn(record('close')),
+    clearData: vi.fn(async () => {
+      calls.push(['clearData', {}]);
+    }),
     addListener: async (event: string, listener: (data: { id: string; url: string }) => void) => {
       const set = listeners.get(event) ?? new Set();
       set.add(listener);
@@ -143,6 +146,18 @@ describe('web view on Android', () => {
     nativeWebViewPlatform(plugin).create(events).load('ftp://pay.example/a');
     await vi.waitFor(() => expect(seen).toEqual(['start ftp://pay.example/a', 'finish ftp://pay.example/a']));
   });
+
+  it("a sign-out clears the pages' data through the plugin, and a refusal only reaches the debug log", async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { plugin, calls } = fakePagePlugin();
+    const platform = nativeWebViewPlatform(plugin);
+    await platform.clearData();
+    expect(calls).toEqual([['clearData', {}]]);
+
+    vi.mocked(plugin.clearData).mockRejectedValueOnce(new Error('no activity'));
+    await expect(platform.clearData()).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('Web view error: no activity');
+  });
 });
 
 describe('web view in the browser', () => {
@@ -174,5 +189,9 @@ describe('web view in the browser', () => {
     controller.load('https://pay.example/c');
     expect(seen.at(-1)).toBe('start https://pay.example/a');
     place.remove();
+  });
+
+  it("has nothing of its frames' pages to clear at a sign-out", async () => {
+    await expect((await freshAdapter()).clearData()).resolves.toBeUndefined();
   });
 });

@@ -6,5 +6,10 @@ public class PackageInfo {
     public SigningInfo signingInfo;
 
     @Deprecated
+    public int versionCode;
+
+    @Deprecated
     public Signature[] signatures;
+
+    public long getLongVersionCode() { return 0; }
 }

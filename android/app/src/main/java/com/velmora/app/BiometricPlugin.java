@@ -18,6 +18,8 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velmora.app.rules.BiometricErrors;
+import com.velmora.app.rules.PromptState;
 
 /**
  * The device's biometric prompt, shown over the app's own activity. Outcomes are told apart by
@@ -34,15 +36,9 @@ public class BiometricPlugin extends Plugin {
     private static final int BIOMETRICS = BiometricManager.Authenticators.BIOMETRIC_WEAK;
 
     // The fields below are read and written on the main thread only.
-    /** The call of the prompt asked for, until its answer. */
+    /** The call of the prompt asked for, until its answer (also while the enrolment dialog is up). */
     private PluginCall waiting;
-    private boolean resumed;
-    private boolean showWhenResumed;
-    /** The activity stopped while the prompt was asked for: a dismissal then is an interruption. */
-    private boolean stoppedDuringPrompt;
-    /** A dismissal that came while the activity was pausing: an interruption only if it stops. */
-    private int undecidedError = -1;
-    private String undecidedMessage;
+    private final PromptState state = new PromptState();
 
     @PluginMethod
     public void checkBiometry(PluginCall call) {
@@ -65,49 +61,48 @@ public class BiometricPlugin extends Plugin {
     @PluginMethod
     public void authenticate(PluginCall call) {
         getActivity().runOnUiThread(() -> {
-            if (waiting != null) {
+            PromptState.Step step = waiting != null ? null : state.ask();
+            if (step == null || step.kind == PromptState.Step.Kind.BUSY) {
                 call.reject("Authentication in progress", "auth_in_progress");
                 return;
             }
             waiting = call;
-            stoppedDuringPrompt = false;
-            undecidedError = -1;
-            if (resumed) show();
-            else showWhenResumed = true;
+            follow(step);
         });
     }
 
     @Override
     protected void handleOnResume() {
-        resumed = true;
-        if (undecidedError != -1) {
-            // Back without having left: the dismissal stands as it came.
-            int code = undecidedError;
-            undecidedError = -1;
-            answerError(code, undecidedMessage);
-        } else if (showWhenResumed) {
-            showWhenResumed = false;
-            show();
-        }
+        follow(state.resume());
     }
 
     @Override
     protected void handleOnPause() {
-        resumed = false;
+        state.pause();
     }
 
     @Override
     protected void handleOnStop() {
-        if (waiting != null) stoppedDuringPrompt = true;
-        if (undecidedError != -1) {
-            undecidedError = -1;
-            reject("The prompt was interrupted by leaving the app.", "Interrupted");
-        }
+        follow(state.stop());
     }
 
     @Override
     protected void handleOnDestroy() {
-        if (waiting != null) reject("The app was closed.", "Interrupted");
+        state.end();
+        reject("The app was closed.", BiometricErrors.INTERRUPTED);
+    }
+
+    private void follow(PromptState.Step step) {
+        switch (step.kind) {
+            case SHOW:
+                show();
+                break;
+            case ANSWER:
+                answer(step.code, step.message);
+                break;
+            default:
+                break;
+        }
     }
 
     private void show() {
@@ -124,10 +119,12 @@ public class BiometricPlugin extends Plugin {
             info.setAllowedAuthenticators(BIOMETRICS);
             info.setNegativeButtonText(textOf(call, "cancelTitle", "Cancel"));
         }
+        state.shown();
         try {
             BiometricPrompt prompt = new BiometricPrompt(getActivity(), ContextCompat.getMainExecutor(getContext()), callback);
             prompt.authenticate(info.build());
         } catch (RuntimeException e) {
+            state.end();
             reject("The biometric prompt could not be shown.", "no_fragment_activity");
         }
     }
@@ -135,6 +132,7 @@ public class BiometricPlugin extends Plugin {
     private final BiometricPrompt.AuthenticationCallback callback = new BiometricPrompt.AuthenticationCallback() {
         @Override
         public void onAuthenticationSucceeded(@NonNull BiometricPrompt.AuthenticationResult result) {
+            state.end();
             PluginCall call = waiting;
             waiting = null;
             if (call != null) call.resolve();
@@ -142,59 +140,21 @@ public class BiometricPlugin extends Plugin {
 
         @Override
         public void onAuthenticationError(int code, @NonNull CharSequence message) {
-            boolean dismissed = code == BiometricPrompt.ERROR_CANCELED || code == BiometricPrompt.ERROR_USER_CANCELED;
-            if (dismissed && stoppedDuringPrompt) {
-                reject("The prompt was interrupted by leaving the app.", "Interrupted");
-            } else if (dismissed && !resumed) {
-                // Pausing: whether the app is being left shows once it stops or resumes.
-                undecidedError = code;
-                undecidedMessage = message.toString();
-            } else {
-                answerError(code, message.toString());
-            }
+            follow(state.error(code, message.toString()));
         }
         // An unrecognised attempt keeps the prompt open; the system says "Not recognized. Try again."
     };
 
-    private void answerError(int code, String message) {
-        switch (code) {
-            case BiometricPrompt.ERROR_USER_CANCELED:
-            case BiometricPrompt.ERROR_NEGATIVE_BUTTON:
-                reject(message, "UserCanceled");
-                return;
-            case BiometricPrompt.ERROR_TIMEOUT:
-                reject(message, "Timeout");
-                return;
-            case BiometricPrompt.ERROR_CANCELED:
-                reject(message, "Canceled");
-                return;
-            case BiometricPrompt.ERROR_LOCKOUT:
-                reject(message, "LockedOut");
-                return;
-            case BiometricPrompt.ERROR_LOCKOUT_PERMANENT:
-                reject(message, "PermanentlyLockedOut");
-                return;
-            case BiometricPrompt.ERROR_NO_BIOMETRICS:
-                notEnrolled(message);
-                return;
-            case BiometricPrompt.ERROR_HW_NOT_PRESENT:
-            case BiometricPrompt.ERROR_HW_UNAVAILABLE:
-            case BiometricPrompt.ERROR_SECURITY_UPDATE_REQUIRED:
-                reject(message, "NotAvailable");
-                return;
-            case BiometricPrompt.ERROR_NO_DEVICE_CREDENTIAL:
-                reject(message, "NoDeviceCredential");
-                return;
-            default:
-                reject(message, "Error" + code);
-        }
+    private void answer(String code, String message) {
+        if (BiometricErrors.NOT_ENROLLED.equals(code)) notEnrolled(message);
+        else reject(message, code);
     }
 
     /** Nothing enrolled: with error dialogs on, the member is offered the settings first. */
     private void notEnrolled(String message) {
         PluginCall call = waiting;
         if (call == null || !Boolean.TRUE.equals(call.getBoolean("errorDialogs", false))) {
-            reject(message, "NotEnrolled");
+            reject(message, BiometricErrors.NOT_ENROLLED);
             return;
         }
         new AlertDialog.Builder(getActivity())
@@ -202,7 +162,7 @@ public class BiometricPlugin extends Plugin {
             .setMessage(call.getString("notSetUpText"))
             .setPositiveButton(textOf(call, "settingsButton", "Go to settings"), (dialog, which) -> openEnrolment())
             .setNegativeButton(textOf(call, "cancelTitle", "Cancel"), null)
-            .setOnDismissListener(dialog -> reject(message, "NotEnrolled"))
+            .setOnDismissListener(dialog -> reject(message, BiometricErrors.NOT_ENROLLED))
             .show();
     }
 
@@ -224,7 +184,6 @@ public class BiometricPlugin extends Plugin {
     private void reject(String message, String code) {
         PluginCall call = waiting;
         waiting = null;
-        showWhenResumed = false;
         if (call != null) call.reject(message == null || message.isEmpty() ? code : message, code);
     }
 

@@ -9,27 +9,32 @@ import android.content.pm.PackageManager;
 import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
 import android.os.Build;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velmora.app.rules.SignerRule;
+import com.velmora.app.rules.UpdatePackages;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
-import java.util.Arrays;
-import java.util.HashSet;
-import java.util.Set;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Locale;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
  * The installer channel "com.velmora.app/installer": installs a downloaded update. A package is
  * installed only when it lies in the app's own updates folder and is this app (same package
- * name) signed with the installed app's certificates. The bytes that were checked are fed to a
- * system install session pinned to this app's package name, so what was verified is what the
- * system installs; the member confirms in the system's own dialog.
+ * name) signed with the installed app's certificates, of a higher version code. The bytes that
+ * were checked are fed to a system install session pinned to this app's package name, so what
+ * was verified is what the system installs; the member confirms in the system's own dialog.
+ * At start-up, ahead of the start screen's version check, the updates folder drops the packages
+ * and partial files of the installed version and older ones.
  */
 @CapacitorPlugin(name = "Installer")
 public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Listener {
@@ -44,6 +49,23 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
     @Override
     public void load() {
         InstallStatusReceiver.setListener(this);
+        Context context = getContext();
+        executor.execute(() -> removeOutdated(context));
+    }
+
+    /** A package stays on disk after its update (up to 200 MB): once installed it is of no use. */
+    private static void removeOutdated(Context context) {
+        String installed;
+        try {
+            installed = context.getPackageManager().getPackageInfo(context.getPackageName(), 0).versionName;
+        } catch (PackageManager.NameNotFoundException e) {
+            return;
+        }
+        File folder = UpdateFiles.folder(context);
+        for (String name : UpdatePackages.outdated(folder.list(), installed)) {
+            File file = new File(folder, name);
+            if (!file.delete() && file.exists()) Logger.debug("Installer", "Could not delete " + name);
+        }
     }
 
     @Override
@@ -190,42 +212,44 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
         } catch (PackageManager.NameNotFoundException e) {
             return "The installed app could not be read.";
         }
-        if (!sameSigners(installed, update)) {
+        boolean modernSigners = modern && installed.signingInfo != null;
+        if (!SignerRule.sameSigners(modernSigners, signersOf(installed, modernSigners), signersOf(update, modernSigners))) {
             return "The downloaded package is not signed by the Velmora publisher.";
+        }
+        if (!UpdatePackages.isUpgrade(versionCodeOf(update), versionCodeOf(installed))) {
+            return "The downloaded package is not newer than the installed app.";
         }
         return null;
     }
 
     @SuppressWarnings("deprecation")
-    private static boolean sameSigners(PackageInfo installed, PackageInfo update) {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && installed.signingInfo != null) {
-            SigningInfo mine = installed.signingInfo;
-            SigningInfo theirs = update.signingInfo;
-            if (theirs == null) {
-                // Only the archive's signatures: they must be exactly our current signers.
-                return nonEmpty(update.signatures) && asSet(update.signatures).equals(asSet(mine.getApkContentsSigners()));
-            }
-            if (mine.hasMultipleSigners() || theirs.hasMultipleSigners()) {
-                return (
-                    mine.hasMultipleSigners() &&
-                    theirs.hasMultipleSigners() &&
-                    asSet(mine.getApkContentsSigners()).equals(asSet(theirs.getApkContentsSigners()))
-                );
-            }
-            // One signer: the update's lineage must include our current certificate (key rotation).
-            Signature[] current = mine.getSigningCertificateHistory();
-            Signature[] lineage = theirs.getSigningCertificateHistory();
-            if (!nonEmpty(current) || lineage == null) return false;
-            return Arrays.asList(lineage).contains(current[current.length - 1]);
+    private static long versionCodeOf(PackageInfo info) {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
+    }
+
+    @SuppressWarnings("deprecation")
+    private static SignerRule.Signers signersOf(PackageInfo info, boolean detailed) {
+        SigningInfo signing = info.signingInfo;
+        List<String> signatures = hex(info.signatures);
+        if (!detailed || signing == null) return SignerRule.Signers.plain(signatures);
+        boolean multiple = signing.hasMultipleSigners();
+        return SignerRule.Signers.detailed(
+            multiple,
+            hex(signing.getApkContentsSigners()),
+            multiple ? null : hex(signing.getSigningCertificateHistory()),
+            signatures
+        );
+    }
+
+    /** Certificates as the hex of their encoded bytes; null stays null. */
+    private static List<String> hex(Signature[] signatures) {
+        if (signatures == null) return null;
+        List<String> out = new ArrayList<>(signatures.length);
+        for (Signature signature : signatures) {
+            StringBuilder text = new StringBuilder();
+            for (byte b : signature.toByteArray()) text.append(String.format(Locale.ROOT, "%02x", b));
+            out.add(text.toString());
         }
-        return nonEmpty(installed.signatures) && nonEmpty(update.signatures) && asSet(installed.signatures).equals(asSet(update.signatures));
-    }
-
-    private static boolean nonEmpty(Signature[] signatures) {
-        return signatures != null && signatures.length > 0;
-    }
-
-    private static Set<Signature> asSet(Signature[] signatures) {
-        return signatures == null ? new HashSet<>() : new HashSet<>(Arrays.asList(signatures));
+        return out;
     }
 }

@@ -5,6 +5,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velmora.app.rules.DownloadAddress;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
@@ -48,11 +49,11 @@ public class UpdateDownloadPlugin extends Plugin {
         executor.execute(() -> {
             HttpURLConnection connection = null;
             try {
-                URL url = new URL(address == null ? "" : address);
-                if (!allowed(url)) {
+                if (!allowed(address)) {
                     call.reject("Only https addresses can be downloaded.", "NOT_HTTPS");
                     return;
                 }
+                URL url = new URL(address);
                 connection = (HttpURLConnection) url.openConnection();
                 connection.setConnectTimeout(TIMEOUT_MS);
                 connection.setReadTimeout(TIMEOUT_MS);
@@ -66,7 +67,7 @@ public class UpdateDownloadPlugin extends Plugin {
                 }
                 int status = connection.getResponseCode();
                 // Redirects are followed within the same scheme only; check where they ended.
-                if (!allowed(connection.getURL())) {
+                if (!allowed(connection.getURL().toString())) {
                     connection.disconnect();
                     call.reject("Only https addresses can be downloaded.", "NOT_HTTPS");
                     return;
@@ -161,9 +162,8 @@ public class UpdateDownloadPlugin extends Plugin {
         executor.shutdownNow();
     }
 
-    private boolean allowed(URL url) {
-        String scheme = url.getProtocol();
-        return "https".equals(scheme) || ("http".equals(scheme) && UpdateFiles.isDebuggable(getContext()));
+    private boolean allowed(String address) {
+        return DownloadAddress.allowed(address, UpdateFiles.isDebuggable(getContext()));
     }
 
     private void progress(String id, long received) {

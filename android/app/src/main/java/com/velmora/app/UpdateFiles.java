@@ -2,9 +2,8 @@ package com.velmora.app;
 
 import android.content.Context;
 import android.content.pm.ApplicationInfo;
-import android.net.Uri;
+import com.velmora.app.rules.UpdateFolder;
 import java.io.File;
-import java.io.IOException;
 
 /**
  * The one folder of the self-update: "updates" in the app's internal files directory, which no
@@ -22,16 +21,7 @@ final class UpdateFiles {
 
     /** The file at `path` when it lies inside the updates folder, else null. */
     static File inside(Context context, String path) {
-        if (path == null || path.isEmpty()) return null;
-        String plain = path.startsWith("file://") ? Uri.parse(path).getPath() : path;
-        if (plain == null) return null;
-        try {
-            String root = folder(context).getCanonicalPath() + File.separator;
-            File file = new File(plain).getCanonicalFile();
-            return file.getPath().startsWith(root) ? file : null;
-        } catch (IOException e) {
-            return null;
-        }
+        return UpdateFolder.inside(folder(context), path);
     }
 
     /** Debug builds may fetch plain http from the local demo API; release builds only https. */

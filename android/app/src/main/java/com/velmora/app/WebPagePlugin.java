@@ -8,9 +8,11 @@ import android.view.Gravity;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.ViewParent;
+import android.webkit.CookieManager;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
+import android.webkit.WebStorage;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
@@ -26,7 +28,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * the app's activity, laid over the place the app's page keeps for it. Being in the same
  * activity, opening it is not leaving the app: no background is reported and the app lock is
  * not brought up, while a real trip to the background still is. The app draws the page's bar,
- * and the system back action reaches the app as on any of its pages. One page at a time.
+ * and the system back action reaches the app as on any of its pages. One page at a time. A
+ * sign-out forgets what the pages kept (cookies, page storage), so the next member of a shared
+ * phone does not find the previous one's live chat.
  */
 @CapacitorPlugin(name = "WebPage")
 public class WebPagePlugin extends Plugin {
@@ -99,6 +103,25 @@ public class WebPagePlugin extends Plugin {
     @PluginMethod
     public void close(PluginCall call) {
         onPage(call, this::closePage);
+    }
+
+    /**
+     * Closes the page and forgets every cookie and all page storage of the app's web views. The
+     * app's own page loses nothing it needs: its requests carry the token in a header, not a
+     * cookie, and of its storage only the copy of the theme mode lives there, which the next start
+     * takes from the box again.
+     */
+    @PluginMethod
+    public void clearData(PluginCall call) {
+        getActivity().runOnUiThread(() -> {
+            closePage();
+            WebStorage.getInstance().deleteAllData();
+            CookieManager cookies = CookieManager.getInstance();
+            cookies.removeAllCookies(removed -> {
+                cookies.flush();
+                call.resolve();
+            });
+        });
     }
 
     @Override
