@@ -80,6 +80,49 @@ test('the ledger pages on, opens a row, shares its text and renders its receipt 
   await expect(card).toBeHidden();
 });
 
+test('a card cuts long remarks with an ellipsis and shows a long amount whole, as sent', async ({ page }) => {
+  const amount = '98765432109876543.21';
+  const remarks = 'Investment return for the whole quarter, paid out in one amount to the main wallet';
+  // The page as the server would send it, served as it is.
+  await demo('POST', '/__demo/scenario', {
+    fail: {
+      'GET /api/history/transactions': {
+        status: 200,
+        body: {
+          success: true,
+          message: 'Transactions retrieved successfully',
+          data: {
+            current_page: 1,
+            data: [{ trx_type: '+', amount, remarks, trx_id: 'TRX1', created_at: '2025-03-05T14:07:00Z' }],
+            next_page_url: null,
+          },
+        },
+      },
+    },
+  });
+  const ledger = await openFromProfile(page, 'All Transactions', '/history/transactions');
+  const card = ledger.getByTestId('ledger-row');
+  await expect(card.locator('.ledger-card-amount')).toHaveText(`+${amount}`);
+  const layout = await card.evaluate((el) => {
+    const part = (name: string) => el.querySelector<HTMLElement>(`.${name}`) as HTMLElement;
+    const [remarksEl, amountEl] = [part('ledger-card-remarks'), part('ledger-card-amount')];
+    return {
+      amountWhole: amountEl.scrollWidth <= amountEl.clientWidth,
+      amountInside: amountEl.getBoundingClientRect().right <= el.getBoundingClientRect().right,
+      remarksCut: remarksEl.scrollWidth > remarksEl.clientWidth,
+      ellipsis: getComputedStyle(remarksEl).textOverflow,
+      clear: remarksEl.getBoundingClientRect().right <= amountEl.getBoundingClientRect().left,
+    };
+  });
+  expect(layout).toEqual({
+    amountWhole: true,
+    amountInside: true,
+    remarksCut: true,
+    ellipsis: 'ellipsis',
+    clear: true,
+  });
+});
+
 test('the monthly report opens on this month and switches to a month picked', async ({ page }) => {
   const report = await openFromProfile(page, 'Monthly Report', '/reports/monthly');
   const now = new Date();
@@ -103,6 +146,50 @@ test('the monthly report opens on this month and switches to a month picked', as
   const month = `${previous.getFullYear()}-${String(previous.getMonth() + 1).padStart(2, '0')}`;
   const log = (await demo('GET', '/__demo/requests')) as { path: string }[];
   expect(log.some((r) => r.path === `/api/reports/monthly?month_year=${month}`)).toBe(true);
+});
+
+test('the month picker opens on its year view with OK and Cancel in reach there', async ({ page }) => {
+  const report = await openFromProfile(page, 'Monthly Report', '/reports/monthly');
+  const now = new Date();
+  await expect(report.locator('.report-hero-month')).toHaveText(
+    now.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+  );
+  const modal = page.locator('ion-modal.report-picker');
+  const picker = modal.locator('ion-datetime');
+  const button = (label: string) => modal.getByRole('button', { name: label, exact: true });
+
+  // Cancel in the year view closes the picker and asks for nothing.
+  await report.getByRole('button', { name: 'Select month' }).click();
+  await expect(picker).toHaveClass(/month-year-picker-open/);
+  await expect(button('Cancel')).toBeInViewport();
+  await expect(button('OK')).toBeInViewport();
+  const asked = async () =>
+    ((await demo('GET', '/__demo/requests')) as { path: string }[]).filter((r) =>
+      r.path.startsWith('/api/reports/monthly'),
+    ).length;
+  const before = await asked();
+  await button('Cancel').click();
+  await expect(modal).toBeHidden();
+  expect(await asked()).toBe(before);
+
+  // The year before, chosen in the year view, and OK there.
+  await report.getByRole('button', { name: 'Select month' }).click();
+  await expect(picker).toHaveClass(/month-year-picker-open/);
+  const year = now.getFullYear() - 1;
+  await picker.locator('.year-column ion-picker-column-option', { hasText: String(year) }).click();
+  await expect(picker.locator('.year-column')).toHaveJSProperty('value', year);
+  await button('OK').click();
+  await expect(modal).toBeHidden();
+  const month = new Date(year, now.getMonth(), 1);
+  await expect(report.locator('.report-hero-month')).toHaveText(
+    month.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+  );
+  const path = `/api/reports/monthly?month_year=${year}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  await expect
+    .poll(async () =>
+      ((await demo('GET', '/__demo/requests')) as { path: string }[]).some((r) => r.path === path),
+    )
+    .toBe(true);
 });
 
 test('a scroll hands the rows on without building or dropping any, and they are tabbed through in order', async ({

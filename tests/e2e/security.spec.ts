@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { messageBar, openFromProfile, pickImage, requests } from './journeys';
-import { demo, screenOf } from './support';
+import { demo, screenOf, signIn } from './support';
+
+const DEMO_LINK = 'https://app.velmora.example/register?reference=demo&campaign=team-invite-2025';
+const LIAM_LINK = 'https://app.velmora.example/register?reference=1025';
 
 test.beforeEach(async () => {
   await demo('POST', '/__demo/reset');
@@ -169,4 +172,48 @@ test('linked accounts: a failed switch keeps the member; a switch shows the new 
   await expect(screenOf(page, '/security/linked-accounts').getByTestId('linked-current')).toContainText(
     'Liam Morgan',
   );
+});
+
+test("after a switch the dashboard is built anew: the Team tab shows and copies the new account's link", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const dashboard = await signIn(page);
+  const tab = (name: string) => dashboard.getByRole('tab', { name, exact: true });
+  const team = dashboard.getByTestId('team-tab');
+  const link = team.getByTestId('team-referral-link');
+  const switchTo = async (name: string) => {
+    await tab('Profile').click();
+    await dashboard.getByRole('button', { name: 'Linked Accounts', exact: true }).click();
+    const accounts = screenOf(page, '/security/linked-accounts');
+    await accounts.getByRole('button', { name: `Switch to ${name}` }).click();
+    await expect(messageBar(page)).toHaveText(`Switched to ${name}`);
+    await expect(dashboard.getByTestId('profile-name')).toHaveText(name);
+    await tab('Team').click();
+  };
+  const summaries = async () => (await requests()).filter((r) => r.path === '/api/referral/index');
+
+  // The demo member's Team tab loads (and caches) the demo member's summary.
+  await tab('Team').click();
+  await expect(link).toHaveText(DEMO_LINK);
+
+  await switchTo('Liam Morgan');
+  await expect(link).toHaveText(LIAM_LINK);
+  await team.getByRole('button', { name: 'Copy', exact: true }).click();
+  await expect(messageBar(page)).toHaveText('Link copied!');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LIAM_LINK);
+  // Asked once for each account, each time with its own token.
+  const tokens = (await summaries()).map((r) => r.headers.authorization);
+  expect(tokens).toHaveLength(2);
+  expect(tokens[1]).not.toBe(tokens[0]);
+
+  // Back to the demo member, whose first summary fails: the tab made anew has no copy of its own
+  // to show, and shows neither the account before nor the one before that.
+  await demo('POST', '/__demo/scenario', { fail: { 'GET /api/referral/index': { status: 500, times: 1 } } });
+  await switchTo('Ava Morgan');
+  await expect.poll(async () => (await summaries()).at(-1)?.status).toBe(500);
+  await expect(team.getByTestId('team-stat-Direct')).toContainText('0');
+  await expect(link).toHaveText('');
+  await expect(team.getByText('No team members yet')).toBeVisible();
 });

@@ -53,7 +53,7 @@ test('the Invest tab lists the plans cheapest first and "Invest Now" opens the d
   await expect(deposit.getByLabel('Amount to Deposit')).toHaveValue('250');
   await expect(deposit.getByLabel('Amount to Deposit')).toHaveAttribute('readonly', /.*/);
 
-  // Back on the tab; after a restart whose load fails, the cached plans stay, marked as older.
+  // Back on the tab; after a restart whose load fails, the cached plans stay, with nothing reported.
   await page.goBack();
   await expect(tab(dashboard, 'Invest')).toHaveAttribute('aria-selected', 'true');
   await demo('POST', '/__demo/scenario', { fail: { 'GET /api/invest/plans': 500 } });
@@ -62,7 +62,15 @@ test('the Invest tab lists the plans cheapest first and "Invest Now" opens the d
   await expect(again.getByTestId('home-layout')).toBeVisible();
   await tab(again, 'Invest').click();
   await expect(again.getByTestId('invest-plan-price')).toHaveText(['$50.0', '$250', '$1000', '$5000.5']);
-  await expect(again.getByText(/Showing older data/)).toBeVisible();
+  await expect
+    .poll(async () =>
+      ((await demo('GET', '/__demo/requests')) as LoggedRequest[]).some(
+        (r) => r.path === '/api/invest/plans' && r.status === 500,
+      ),
+    )
+    .toBe(true);
+  await expect(again.getByTestId('invest-plan-price')).toHaveText(['$50.0', '$250', '$1000', '$5000.5']);
+  await expect(again.getByText(/Showing older data/)).toHaveCount(0);
 });
 
 test('the Team tab shows the counts as sent and copies the referral link', async ({ page, context }) => {

@@ -61,6 +61,11 @@ describe('the month picker', () => {
     ['the first day offered', '2020-01-01', new Date(2020, 0, 1)],
     ['today', '2025-03-15', new Date(2025, 2, 15)],
     ['a day with a time', '2024-07-15T08:00:00', new Date(2024, 6, 15)],
+    [
+      'a day past the end of its month (the year view keeps the day held)',
+      '2024-02-31',
+      new Date(2024, 1, 29),
+    ],
     ['a day before January 2020', '2019-12-31', null],
     ['a day after today', '2025-03-16', null],
     ['no pick', undefined, null],

@@ -32,16 +32,19 @@ export function monthPickerBounds(now: Date): { min: string; max: string } {
 
 /**
  * The month a pick selects: midnight of the day picked, or null when nothing changes (no pick,
- * one outside the bounds, or the very moment already held).
+ * one outside the bounds, or the very moment already held). A month chosen in the year view keeps
+ * the day held, which may lie past that month's end: its last day is taken instead.
  */
 export function pickedMonth(value: unknown, held: Date, now: Date): Date | null {
   const text = Array.isArray(value) ? value[0] : value;
   const m = typeof text === 'string' ? /^(\d{4})-(\d\d)-(\d\d)/.exec(text) : null;
   if (!m) return null;
+  const [year, month] = [Number(m[1]), Number(m[2]) - 1];
+  const lastDay = new Date(year, month + 1, 0).getDate();
+  const picked = new Date(year, month, Math.min(Number(m[3]), lastDay));
   const { min, max } = monthPickerBounds(now);
-  const day = m[0];
+  const day = formatDate(picked, 'yyyy-MM-dd');
   if (day < min || day > max) return null;
-  const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return picked.getTime() === held.getTime() ? null : picked;
 }
 
@@ -199,12 +202,17 @@ function MonthPicker({ open, value, onClose }: MonthPickerProps) {
           }}
           onIonCancel={() => void modal.current?.dismiss()}
         >
-          {/* Buttons of our own, so their labels keep the app's casing. */}
-          <IonButtons slot="buttons">
-            <IonButton onClick={() => void datetime.current?.cancel(true)}>Cancel</IonButton>
-            <IonButton onClick={() => void datetime.current?.confirm(true)}>OK</IonButton>
-          </IonButtons>
+          {/* Slotted buttons make a choice wait for OK; the picker hides them in its year view. */}
+          <span slot="buttons" hidden />
         </IonDatetime>
+      ) : null}
+      {open ? (
+        // Under the picker, so OK and Cancel stay in reach in the year view too; ours, so their
+        // labels keep the app's casing.
+        <IonButtons className="report-picker-buttons">
+          <IonButton onClick={() => void datetime.current?.cancel(true)}>Cancel</IonButton>
+          <IonButton onClick={() => void datetime.current?.confirm(true)}>OK</IonButton>
+        </IonButtons>
       ) : null}
     </IonModal>
   );
