@@ -6,8 +6,6 @@ import { makeAdapter } from './adapter';
  * Paths are plain file-system paths ("/data/user/0/<app>/files/updates/name.apk").
  */
 export interface FileStore {
-  /** The application-specific directory on external storage; null when the platform has none. */
-  externalStorageDirectory(): Promise<string | null>;
   /**
    * The "updates" folder in the app's internal files directory, which no other app can write;
    * null when the platform has none.
@@ -83,13 +81,6 @@ function pluginFiles(): FileStore {
     }
   };
   return {
-    externalStorageDirectory: async () => {
-      try {
-        return await rootOf(Directory.External);
-      } catch {
-        return null;
-      }
-    },
     updatesDirectory: async () => {
       try {
         return `${await rootOf(Directory.Data)}/${UPDATES_FOLDER}`;
@@ -138,7 +129,7 @@ function pluginFiles(): FileStore {
 
 /**
  * Files held in memory as the pieces they were written in (the browser build and tests).
- * `directory` stands for the external directory; the updates folder lies under it.
+ * `directory` stands for the app's files directory; the updates folder lies under it.
  */
 export class MemoryFiles implements FileStore {
   readonly files = new Map<string, Uint8Array[]>();
@@ -156,10 +147,6 @@ export class MemoryFiles implements FileStore {
       at += p.length;
     }
     return out;
-  }
-
-  async externalStorageDirectory(): Promise<string | null> {
-    return this.directory;
   }
 
   async updatesDirectory(): Promise<string | null> {

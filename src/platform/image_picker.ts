@@ -1,6 +1,8 @@
 import { Camera, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
-import type { PickedFile } from '../services/api_service';
 import { makeAdapter } from './adapter';
+
+/** A file picked by the member (camera, gallery or file chooser). */
+export type PickedFile = { name?: string; path?: string; bytes: Blob | Uint8Array; mimeType?: string };
 
 export type ImageSource = 'camera' | 'gallery';
 

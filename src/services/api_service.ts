@@ -1,4 +1,5 @@
 import { config } from '../config';
+import type { PickedFile } from '../platform/image_picker';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { uuid } from '../platform/uuid';
@@ -37,8 +38,8 @@ export function serverMessage(result: ApiResult, fallback: string): string {
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
-/** A file picked by the member (camera, gallery or file chooser). */
-export type PickedFile = { name?: string; path?: string; bytes: Blob | Uint8Array; mimeType?: string };
+// A picked file belongs to the device layer; the screens that upload name it from here too.
+export type { PickedFile };
 
 /** Multipart text fields, in the order they are sent (a plain object would move "2" before "name"). */
 export type FormEntries = readonly (readonly [name: string, value: string])[];

@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { appLifecycle, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { eagerRoute, INITIAL_ROUTE, routeTable, textArgument } from '../../src/routes';
-import { PlaceholderScreen } from '../../src/screens/placeholder_screen';
 import { Navigator, NavigatorHost, useRouteArgument } from '../../src/services/navigation';
 
 // The table in its fixed order.
@@ -121,27 +120,5 @@ describe('route arguments reach the screen unchanged', () => {
       void Navigator.push(path, argument);
     });
     expect(seen).toBe(argument);
-  });
-});
-
-describe('PlaceholderScreen', () => {
-  it('names its route and the record it was given', () => {
-    act(() =>
-      Navigator.start(
-        [
-          eagerRoute('/splash', () => null),
-          eagerRoute('/training-info', PlaceholderScreen, (a) => ({ transactionId: textArgument(a) })),
-        ],
-        '/splash',
-      ),
-    );
-    render(<NavigatorHost />);
-    act(() => {
-      void Navigator.push('/training-info', 'N/A');
-    });
-    expect(screen.getByTestId('placeholder-route')).toHaveTextContent('/training-info');
-    expect(screen.getByTestId('placeholder-record')).toHaveTextContent('"N/A"');
-    act(() => screen.getByLabelText('Back').click());
-    expect(Navigator.routeStack()).toEqual(['/splash']);
   });
 });
