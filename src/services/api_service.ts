@@ -357,7 +357,7 @@ export class ApiService {
     );
   }
 
-  /** A POST is sent once unless `repeatable` (it only reads or signs in). */
+  /** A POST is sent once unless `repeatable` (it only reads). */
   _post(
     url: string,
     bodyText: string | undefined,
