@@ -50,6 +50,8 @@ export class AuthProvider extends Observable {
   private _pendingGoogleEmail: string | null = null;
   // Bumped by logout and account switches, so answers asked for the previous account are dropped.
   private _generation = 0;
+  // Counts the switches to a linked account.
+  private _switches = 0;
 
   get api(): ApiService {
     return ApiService.instance;
@@ -69,9 +71,12 @@ export class AuthProvider extends Observable {
   get user(): UserRecord | null {
     return this._user;
   }
-  /** Changes whenever another account takes over (a switch, a logout, another member signing in). */
+  /**
+   * Changes when a linked account takes over, and only then: the dashboard builds its tabs anew
+   * for it. A logout leaves the dashboard as it is while it closes.
+   */
   get accountGeneration(): number {
-    return this._generation;
+    return this._switches;
   }
   get dashboardData(): DashboardRecord | null {
     return this._dashboardData;
@@ -258,6 +263,7 @@ export class AuthProvider extends Observable {
       throw error;
     }
     this._generation++;
+    this._switches++;
     const clearing = this._clearCache();
     this._user = user;
     this._userFetchTime = null;

@@ -148,21 +148,21 @@ test('a next page that fails once is asked for again, without a page lost', asyn
   expect(await asked('/api/history/withdrawals')).toEqual(pages('withdrawals', 1, 2, 2));
 });
 
-test('a first page too short to fill the screen goes on loading until it is filled', async ({ page }) => {
+test('a first page too short to scroll goes on loading until the list can scroll', async ({ page }) => {
   await demo('POST', '/__demo/scenario', { features: { history_page_size: 2 } });
   const list = await openHistory(page, 'Investment History', '/history/investments');
-  // Two rows a page do not fill a phone's screen: more pages follow without a scroll.
-  await expect(async () =>
-    expect((await asked('/api/history/investments')).length).toBeGreaterThan(2),
-  ).toPass();
+  // Two rows a page do not fill a phone's screen: more pages follow without a scroll, until the
+  // member can scroll to the rest.
+  const scrolls = () =>
+    list.locator('ion-content').evaluate(async (content) => {
+      const el = await (content as HTMLIonContentElement).getScrollElement();
+      return el.scrollHeight > el.clientHeight;
+    });
+  await expect.poll(scrolls).toBe(true);
   await expect(list.getByLabel('Loading more')).toBeVisible();
   const loaded = await asked('/api/history/investments');
+  expect(loaded.length).toBeGreaterThan(1);
   expect(loaded).toEqual(pages('investments', ...loaded.map((_, i) => i + 1)));
-  const box = await list.locator('ion-content').evaluate(async (content) => {
-    const el = await (content as HTMLIonContentElement).getScrollElement();
-    return { scroll: el.scrollHeight, view: el.clientHeight };
-  });
-  expect(box.scroll).toBeGreaterThan(box.view);
 });
 
 test('an empty history and a failed first load with "Retry"', async ({ page }) => {

@@ -290,6 +290,20 @@ describe('sign-out and account switch', () => {
     expect(store.read('app_cache', 'theme_mode')).toBe('light');
   });
 
+  // The dashboard builds its tabs anew on a new account generation: a logout must not, or the
+  // profile tab that asked for it would close before it could open the sign-in screen.
+  it.each([
+    ['logout', (a: AuthProvider) => a.logout(), 0],
+    ['switchAccount', (a: AuthProvider) => a.switchAccount('tok-2', { id: 2 }), 1],
+    ['a sign-in', (a: AuthProvider) => a.login('demo', 'demo1234'), 0],
+  ])('the account generation after %s moves by %d', async (_, act, moved) => {
+    await loadMember();
+    vi.spyOn(auth.api, 'login').mockResolvedValue(ok({ token: 't', user: { id: 1 } }));
+    const before = auth.accountGeneration;
+    await act(auth);
+    expect(auth.accountGeneration - before).toBe(moved);
+  });
+
   it.each([
     ['logout', (a: AuthProvider) => a.logout(), null],
     ['switchAccount', (a: AuthProvider) => a.switchAccount('tok-2', { id: 2 }), { id: 2 }],
