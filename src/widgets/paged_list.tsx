@@ -348,13 +348,14 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     if (!el || el.clientHeight === 0) return;
     onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   }, [onScroll]);
-  // A list that cannot scroll at all asks by itself, since the member could never reach the
-  // trigger; one that can scroll waits for the scroll. A hidden scroller (a page covered by
-  // another) measures nothing.
+  // A list that cannot scroll asks by itself, since the member could never reach the trigger;
+  // one that can scroll waits for the scroll. The pull-to-refresh body is a pixel taller than the
+  // view so that it can always be pulled: that pixel is no scroll. A hidden scroller (a page
+  // covered by another) measures nothing.
   const checkFilled = useCallback(() => {
     const el = scroller.current;
     if (!el || el.clientHeight === 0 || drawnArrivals.current !== box.current.arrivals) return;
-    if (el.scrollHeight - el.clientHeight < 1) void loadMore();
+    if (el.scrollHeight - el.clientHeight <= 1) void loadMore();
   }, [loadMore]);
 
   const [host, setHost] = useState<HTMLElement | null>(null);

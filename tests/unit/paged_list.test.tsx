@@ -361,6 +361,12 @@ describe('filling the view', () => {
     expect(server.asked).toEqual([1, 2]);
   });
 
+  it("a pixel of scroll, the pull-to-refresh body's own, still counts as a view not filled", async () => {
+    await open(DEFAULTS, 299);
+    await server.answer(page(1));
+    expect(server.asked).toEqual([1, 2]);
+  });
+
   it('a list that can scroll asks for the next page only when a scroll reaches the trigger', async () => {
     // 250 px of view and 300 px of rows: the end is 50 px away, well within the trigger.
     await open({ ...DEFAULTS, triggerDistance: 200 }, 250);
