@@ -250,8 +250,38 @@ export function nativeWebViewPlatform(plugin: WebPagePlugin = WebPageNative): We
   return {
     create: (events, options) =>
       new NativeWebViewController(events, plugin, { background: options?.background ?? 'transparent' }),
-    clearData: () => plugin.clearData().catch(logError),
+    clearData: async () => {
+      // Android clears the storage of every web view of the app at once, the app's own page too:
+      // what the app keeps in its local storage (the first frame's copy of the theme mode) is
+      // put back.
+      const kept = localEntries();
+      await plugin.clearData().catch(logError);
+      restoreLocalEntries(kept);
+    },
   };
+}
+
+function localEntries(): [string, string][] {
+  try {
+    const storage = globalThis.localStorage;
+    const entries: [string, string][] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      const value = key === null ? null : storage.getItem(key);
+      if (key !== null && value !== null) entries.push([key, value]);
+    }
+    return entries;
+  } catch {
+    return [];
+  }
+}
+
+function restoreLocalEntries(entries: [string, string][]): void {
+  try {
+    for (const [key, value] of entries) globalThis.localStorage.setItem(key, value);
+  } catch {
+    // Storage switched off or full: the copies are rebuilt at the next start.
+  }
 }
 
 // ---- Web: an iframe drawn by the screen ----

@@ -158,6 +158,15 @@ describe('web view on Android', () => {
     await expect(platform.clearData()).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledWith('Web view error: no activity');
   });
+
+  it("keeps the app's own local storage, which Android clears with the pages'", async () => {
+    const { plugin } = fakePagePlugin();
+    vi.mocked(plugin.clearData).mockImplementation(async () => localStorage.clear());
+    localStorage.setItem('theme_mode', 'light');
+    await nativeWebViewPlatform(plugin).clearData();
+    expect(localStorage.getItem('theme_mode')).toBe('light');
+    localStorage.clear();
+  });
 });
 
 describe('web view in the browser', () => {

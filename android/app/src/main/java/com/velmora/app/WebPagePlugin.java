@@ -108,8 +108,8 @@ public class WebPagePlugin extends Plugin {
     /**
      * Closes the page and forgets every cookie and all page storage of the app's web views. The
      * app's own page loses nothing it needs: its requests carry the token in a header, not a
-     * cookie, and of its storage only the copy of the theme mode lives there, which the next start
-     * takes from the box again.
+     * cookie, and the app puts back what it keeps in its own local storage (the first frame's copy
+     * of the theme mode) once this has answered.
      */
     @PluginMethod
     public void clearData(PluginCall call) {
