@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { informationCircle, keyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ApiService } from '../services/api_service';
-import { Navigator } from '../services/navigation';
+import { useCloseSelf } from '../services/page_life';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { heldText, toText } from '../utils/values';
@@ -31,6 +31,7 @@ export function _checkClaimId(text: string): string | null {
 export function ClaimInvestmentScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
+  const closeSelf = useCloseSelf();
 
   const [loading, setLoading] = useState(true);
   const [info, setInfo] = useState<JsonMap | null>(null);
@@ -108,7 +109,7 @@ export function ClaimInvestmentScreen() {
         message={claimed ?? ''}
         buttonLabel="OK"
         backdropDismiss
-        onButton={() => Navigator.pop()}
+        onButton={() => closeSelf()}
         onDismiss={() => setClaimed(null)}
         testId="claim-success-dialog"
       />

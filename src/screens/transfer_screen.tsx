@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../services/api_service';
-import { Navigator } from '../services/navigation';
+import { useCloseSelf } from '../services/page_life';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { compareDecimal, decimalOf, subtractDecimal } from '../utils/decimal';
 import { isJsonMap, type JsonMap } from '../utils/json';
@@ -94,6 +94,7 @@ export function _closedMessage(result: JsonMap): string | null {
 export function TransferScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
+  const closeSelf = useCloseSelf();
 
   const [loading, setLoading] = useState(true);
   const [info, setInfo] = useState<JsonMap | null>(null);
@@ -275,7 +276,7 @@ export function TransferScreen() {
         message={blocked ?? ''}
         buttonLabel="Go Back"
         backdropDismiss={false}
-        onButton={() => Navigator.pop()}
+        onButton={() => closeSelf()}
         onDismiss={() => setBlocked(null)}
         testId="transfer-error-dialog"
       />
@@ -286,7 +287,7 @@ export function TransferScreen() {
         message={done ?? ''}
         buttonLabel="Done"
         backdropDismiss={false}
-        onButton={() => Navigator.pop()}
+        onButton={() => closeSelf()}
         onDismiss={() => undefined}
         testId="transfer-success-dialog"
       />

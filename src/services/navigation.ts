@@ -6,6 +6,7 @@ import {
   createContext,
   Fragment,
   createElement as h,
+  isValidElement,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -22,6 +23,7 @@ import { flushSync } from 'react-dom';
 import { Navigate, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { Observable, useObservable } from './observable';
+import { outsideTheStack, type PageLife, PageLifeContext } from './page_life';
 
 /** One named route: its name and how it builds its page from the route argument. */
 export interface RouteDefinition {
@@ -44,6 +46,8 @@ interface PageEntry {
   readonly complete: (result: unknown) => void;
   readonly backHandlers: RefObject<() => void>[];
   open: boolean;
+  /** From the push until the router shows it alone (its opening transition is over); the first page never. */
+  opening: boolean;
 }
 
 /** What a page's history entry carries: which page it is and the argument it was opened with. */
@@ -59,6 +63,46 @@ function pageState(state: unknown): PageState | null {
 function stateOf(entry: PageEntry): PageState {
   return { pageKey: entry.key, argument: entry.argument };
 }
+
+/**
+ * Whether two route arguments or page props name the same thing: plain data alike, the same
+ * screen with the same props, and any two actions (a page's callbacks are made anew each redraw).
+ */
+function sameValue(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 20) return false;
+  if (typeof a === 'function' && typeof b === 'function') return true;
+  if (isValidElement(a) || isValidElement(b)) {
+    return isValidElement(a) && isValidElement(b) && samePage(a, b, depth + 1);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameValue(item, b[i], depth + 1))
+    );
+  }
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key], depth + 1))
+  );
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function samePage(a: ReactElement, b: ReactElement, depth = 0): boolean {
+  return a.type === b.type && a.key === b.key && sameValue(a.props, b.props, depth);
+}
+
+// What a push that repeats the one still opening answers: it opened nothing, so nothing follows.
+const NOTHING_OPENED = new Promise<never>(() => {});
 
 // Overlays handle the back action themselves (or refuse it); the page under them must not move.
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
@@ -93,7 +137,7 @@ class NavigationStore extends Observable {
     this.stack = [];
     for (const entry of closing) this.close(entry, undefined);
     const route = this.routes.get(initialRoute);
-    if (route) this.stack = [this.create(initialRoute, undefined, route.build(undefined)).entry];
+    if (route) this.stack = [this.create(initialRoute, undefined, route.build(undefined), false).entry];
     this.changed();
   }
 
@@ -108,8 +152,10 @@ class NavigationStore extends Observable {
       console.error(`Navigator: no route named "${name}"`);
       return Promise.resolve(undefined);
     }
-    const { entry, result } = this.create(name, argument, route.build(argument));
     const top = this.stack.at(-1);
+    // A double tap: the same route with the same argument while the first is still opening.
+    if (top?.opening && top.route === name && sameValue(top.argument, argument)) return NOTHING_OPENED;
+    const { entry, result } = this.create(name, argument, route.build(argument));
     if (replacing && top) {
       this.stack = [...this.stack.slice(0, -1), entry];
       this.close(top, undefined);
@@ -121,6 +167,9 @@ class NavigationStore extends Observable {
   }
 
   pushPage(element: ReactElement): Promise<unknown> {
+    const top = this.stack.at(-1);
+    // A double tap: the same screen with the same record while the first is still opening.
+    if (top?.opening && top.route === null && samePage(top.element, element)) return NOTHING_OPENED;
     const { entry, result } = this.create(null, undefined, element);
     this.stack = [...this.stack, entry];
     this.changed();
@@ -137,6 +186,12 @@ class NavigationStore extends Observable {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /** Closes the page `key` if it is the open page on top; a page closing or covered stays as it is. */
+  closeSelf(key: number, result: unknown): void {
+    if (this.stack.at(-1)?.key !== key) return;
+    this.pop(result);
   }
 
   /** App-level handlers that take the back action before any page (the app lock). */
@@ -182,7 +237,7 @@ class NavigationStore extends Observable {
   adoptAddress(path: string): PageEntry | null {
     const route = this.routes.get(path);
     if (!route) return null;
-    const { entry } = this.create(path, undefined, route.build(undefined));
+    const { entry } = this.create(path, undefined, route.build(undefined), false);
     const top = this.stack.at(-1);
     this.stack = [...this.stack.slice(0, -1), entry];
     if (top) this.close(top, undefined);
@@ -213,7 +268,8 @@ class NavigationStore extends Observable {
     };
   }
 
-  private create(route: string | null, argument: unknown, element: ReactElement) {
+  /** `pushed`: opened by a push, which a double tap would repeat. */
+  private create(route: string | null, argument: unknown, element: ReactElement, pushed = true) {
     let complete: (result: unknown) => void = () => {};
     const result = new Promise<unknown>((resolve) => {
       complete = resolve;
@@ -228,6 +284,7 @@ class NavigationStore extends Observable {
       complete,
       backHandlers: [],
       open: true,
+      opening: pushed,
     };
     return { entry, result };
   }
@@ -256,6 +313,7 @@ class NavigationStore extends Observable {
 }
 
 const store = new NavigationStore();
+outsideTheStack.closeTop = (result) => Navigator.pop(result);
 
 /** The only way screens move between pages. */
 export const Navigator = {
@@ -405,6 +463,50 @@ interface Shown {
   readonly argument: unknown;
 }
 
+// Beyond this a page counts as opened even if the toolkit never showed it alone.
+const OPENING_LIMIT_MS = 2000;
+
+/** Whether `el` is the only page of its outlet on view, its transition over. */
+function shownAlone(el: HTMLElement, outlet: Element): boolean {
+  if (el.classList.contains('ion-page-invisible') || el.classList.contains('ion-page-hidden')) return false;
+  return Array.from(outlet.children).every(
+    (other) =>
+      other === el || !other.classList.contains('ion-page') || other.classList.contains('ion-page-hidden'),
+  );
+}
+
+/** Marks the page opened once the router shows it alone: from then on the same push opens it again. */
+function useOpeningWatch(
+  entry: PageEntry | undefined,
+  isCurrent: boolean,
+  page: RefObject<HTMLDivElement | null>,
+) {
+  const watching = entry?.open === true && entry.opening && isCurrent;
+  useEffect(() => {
+    const el = page.current;
+    const outlet = el?.parentElement;
+    if (!watching || !entry || !el || !outlet) return;
+    const opened = () => {
+      if (entry.opening && !shownAlone(el, outlet)) return false;
+      entry.opening = false;
+      return true;
+    };
+    if (opened()) return;
+    const watch = new MutationObserver(() => {
+      if (opened()) watch.disconnect();
+    });
+    watch.observe(outlet, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    const timer = setTimeout(() => {
+      entry.opening = false;
+      watch.disconnect();
+    }, OPENING_LIMIT_MS);
+    return () => {
+      watch.disconnect();
+      clearTimeout(timer);
+    };
+  }, [watching, entry, page]);
+}
+
 /** The page the history entry at `path` names, or the open page highest in the stack at `path`. */
 function pageAt(path: string, state: unknown): Shown | null {
   const named = pageState(state);
@@ -433,6 +535,7 @@ function RouteView({ path }: { path: string | null }): ReactElement {
   const entry = shown?.entry;
   const closed = entry !== undefined && !entry.open;
   const page = useRef<HTMLDivElement>(null);
+  useOpeningWatch(entry, isCurrent, page);
   useEffect(() => {
     const el = page.current;
     if (!closed || !el) return;
@@ -464,10 +567,22 @@ function RouteView({ path }: { path: string | null }): ReactElement {
     [shown, canPop],
   );
 
+  const life = useMemo<PageLife | null>(() => {
+    if (!entry) return null;
+    return {
+      isOpen: () => entry.open,
+      closeSelf: (result) => store.closeSelf(entry.key, result),
+    };
+  }, [entry]);
+
+  // Only the open page on top takes touches, focus and the screen reader; a page covered or
+  // leaving is out of reach at once, not only when its transition has hidden it.
+  const onTop = entry?.open === true && store.stack.at(-1) === entry;
   const marks = {
     ref: page,
     className: entry ? 'velmora-page' : undefined,
     'data-route': entry?.route ?? undefined,
+    inert: !onTop,
   };
   return h(
     IonPage,
@@ -479,11 +594,15 @@ function RouteView({ path }: { path: string | null }): ReactElement {
         h(
           PageContext.Provider,
           { value: info },
-          // A lazily loaded screen fills its page once its code has arrived.
           h(
-            PageErrorBoundary,
-            { key: shown.entry.key },
-            h(Suspense, { fallback: null }, shown.entry.element),
+            PageLifeContext.Provider,
+            { value: life as PageLife },
+            // A lazily loaded screen fills its page once its code has arrived.
+            h(
+              PageErrorBoundary,
+              { key: shown.entry.key },
+              h(Suspense, { fallback: null }, shown.entry.element),
+            ),
           ),
         ),
       ),

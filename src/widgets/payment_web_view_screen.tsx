@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close, refresh } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { Navigator } from '../services/navigation';
+import { useCloseSelf } from '../services/page_life';
 import { useAppColors } from '../theme/app_theme';
 import { useEmbeddedWebView, WebViewLoading } from './embedded_web_view';
 
@@ -19,9 +19,10 @@ export interface PaymentWebViewScreenProps {
  */
 export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) {
   const colors = useAppColors();
+  const closeSelf = useCloseSelf();
   // Whatever page is shown, finished or not. The system back action takes the page's default
   // way out, closing it with no answer.
-  const _close = () => Navigator.pop(true);
+  const _close = () => closeSelf(true);
   const web = useEmbeddedWebView(url);
 
   return (

@@ -12,6 +12,8 @@ import {
   useRouteArgument,
   useRouteName,
 } from '../../src/services/navigation';
+import { useCloseSelf } from '../../src/services/page_life';
+import { useMounted } from '../../src/widgets/use_mounted';
 
 // A page that shows what it was opened with and keeps a counter, to see that covered pages stay alive.
 function Probe({ label }: { label: string }) {
@@ -56,6 +58,19 @@ function ToolkitBack() {
   );
 }
 
+// A screen's own way out and its open check, kept where a test can call them after a wait.
+const handles = new Map<string, { closeSelf: (result?: unknown) => void; isOpen: () => boolean }>();
+function Closer({ label }: { label: string; record?: unknown; onDone?: () => void }) {
+  const closeSelf = useCloseSelf();
+  const isOpen = useMounted();
+  handles.set(label, { closeSelf, isOpen });
+  return <div data-testid={`page-${label}`}>{label}</div>;
+}
+
+function OtherCloser(props: { label: string; record?: unknown }) {
+  return <Closer {...props} />;
+}
+
 function Broken(): React.JSX.Element {
   throw new Error('boom');
 }
@@ -66,7 +81,12 @@ function probeRoute(path: string, label: string) {
 
 let lifecycle: FakeAppLifecycle;
 
-const table = [probeRoute('/splash', 'splash'), probeRoute('/a', 'a'), probeRoute('/b', 'b')];
+const table = [
+  probeRoute('/splash', 'splash'),
+  probeRoute('/a', 'a'),
+  probeRoute('/b', 'b'),
+  eagerRoute('/closer', () => <Closer label="closer" />),
+];
 
 function startAt(route = '/splash', routes = table) {
   act(() => Navigator.start(routes, route));
@@ -100,7 +120,32 @@ afterEach(() => {
     el.remove();
   });
   vi.restoreAllMocks();
+  handles.clear();
 });
+
+/** Whether `promise` has settled once everything queued so far has run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  await act(async () => {});
+  return done;
+}
+
+/** Waits until the router shows the page on top alone: its opening transition is over. */
+async function opened(): Promise<void> {
+  await waitFor(() => {
+    const pages = Array.from(document.querySelectorAll('.velmora-page'));
+    expect(pages.filter((page) => !page.classList.contains('ion-page-hidden'))).toHaveLength(1);
+  });
+  await act(async () => {});
+}
 
 describe('Navigator', () => {
   it('begins at the initial route whatever address the app was loaded at, drawn with the host', () => {
@@ -331,6 +376,134 @@ describe('Navigator', () => {
     act(() => lifecycle.pressBack());
     await waitFor(() => expect(screen.queryByText(/This page could not be opened/)).toBeNull());
     expect(screen.getByTestId('page-splash')).toBeVisible();
+  });
+});
+
+describe('a push repeated while the first is still opening (a double tap)', () => {
+  const record = () => ({ id: 7, title: 'Card' });
+  const closer = (props: { record?: unknown; onDone?: () => void }) => <Closer label="c" {...props} />;
+  type Move = () => Promise<unknown>;
+  it.each<{ name: string; first: Move; second: Move; pages: number }>([
+    {
+      name: 'the same route and argument',
+      first: () => Navigator.push('/a', 'x'),
+      second: () => Navigator.push('/a', 'x'),
+      pages: 2,
+    },
+    {
+      name: 'the same route and an equal new map',
+      first: () => Navigator.push('/a', record()),
+      second: () => Navigator.push('/a', record()),
+      pages: 2,
+    },
+    {
+      name: 'the same route replacing',
+      first: () => Navigator.replace('/a'),
+      second: () => Navigator.replace('/a'),
+      pages: 1,
+    },
+    {
+      name: 'the same screen with the same record and a new callback',
+      first: () => Navigator.pushPage(closer({ record: record(), onDone: () => {} })),
+      second: () => Navigator.pushPage(closer({ record: record(), onDone: () => {} })),
+      pages: 2,
+    },
+  ])('$name opens nothing more', async ({ first, second, pages }) => {
+    startAt();
+    let opening: Promise<unknown> = Promise.resolve();
+    let repeated: Promise<unknown> = Promise.resolve();
+    act(() => {
+      opening = first();
+      repeated = second();
+    });
+    expect(Navigator.routeStack()).toHaveLength(pages);
+    await opened();
+    // The first page stays open, and the push that opened nothing never answers, so nothing
+    // its caller chains to it runs twice.
+    expect(await settled(opening)).toBe(false);
+    expect(await settled(repeated)).toBe(false);
+  });
+
+  it.each<{ name: string; first: Move; second: Move }>([
+    {
+      name: 'the same route with another argument',
+      first: () => Navigator.push('/a', 'x'),
+      second: () => Navigator.push('/a', 'y'),
+    },
+    { name: 'another route', first: () => Navigator.push('/a'), second: () => Navigator.push('/b') },
+    {
+      name: 'the same screen with another record',
+      first: () => Navigator.pushPage(closer({ record: record() })),
+      second: () => Navigator.pushPage(closer({ record: { id: 8 } })),
+    },
+    {
+      name: 'another screen with the same props',
+      first: () => Navigator.pushPage(<Closer label="c" />),
+      second: () => Navigator.pushPage(<OtherCloser label="c" />),
+    },
+  ])('$name opens a page of its own', async ({ first, second }) => {
+    startAt();
+    act(() => {
+      void first();
+      void second();
+    });
+    expect(Navigator.routeStack()).toHaveLength(3);
+    await opened();
+  });
+
+  it('opens the same route again once the first has opened', async () => {
+    startAt();
+    await open('/a', 'x');
+    await opened();
+    act(() => {
+      void Navigator.push('/a', 'x');
+    });
+    expect(Navigator.routeStack()).toEqual(['/splash', '/a', '/a']);
+  });
+});
+
+describe('a page closing itself', () => {
+  it('closes itself with its result while it is the open page on top', async () => {
+    startAt();
+    const { closed } = await open('/closer');
+    act(() => handles.get('closer')?.closeSelf('done'));
+    await expect(closed).resolves.toBe('done');
+    expect(Navigator.routeStack()).toEqual(['/splash']);
+  });
+
+  it('closes nothing once Back has closed it, though it is still leaving', async () => {
+    startAt();
+    await open('/a');
+    await open('/closer');
+    const screen = handles.get('closer');
+    act(() => lifecycle.pressBack());
+    expect(Navigator.routeStack()).toEqual(['/splash', '/a']);
+    // Still drawn while it leaves, yet no longer open: a late answer is dropped.
+    expect(screen?.isOpen()).toBe(false);
+    act(() => screen?.closeSelf());
+    expect(Navigator.routeStack()).toEqual(['/splash', '/a']);
+  });
+
+  it('closes nothing while another page covers it', async () => {
+    startAt();
+    await open('/closer');
+    await open('/a');
+    act(() => handles.get('closer')?.closeSelf());
+    expect(Navigator.routeStack()).toEqual(['/splash', '/closer', '/a']);
+    expect(handles.get('closer')?.isOpen()).toBe(true);
+  });
+
+  it('leaves only the open page on top in reach of touch, focus and the screen reader', async () => {
+    startAt();
+    act(() => {
+      void Navigator.push('/a');
+    });
+    // At once, before any transition has hidden the page below.
+    expect(pageOf('splash')).toHaveAttribute('inert');
+    await waitFor(() => expect(pageOf('a')).not.toHaveAttribute('inert'));
+    act(() => Navigator.pop());
+    expect(pageOf('a')).toHaveAttribute('inert');
+    expect(pageOf('splash')).not.toHaveAttribute('inert');
   });
 });
 

@@ -3,7 +3,7 @@ import { peopleOutline } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/api_service';
 import { authProvider } from '../../services/auth_provider';
-import { Navigator } from '../../services/navigation';
+import { useCloseSelf } from '../../services/page_life';
 import { AppPalette, useAppColors } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../utils/json';
 import { pathSegment } from '../../utils/path';
@@ -51,6 +51,7 @@ function isActive(account: JsonMap): boolean {
 export function LinkedAccountsScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
+  const closeSelf = useCloseSelf();
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const [accounts, setAccounts] = useState<AccountList>({ current: null, linked: [] });
@@ -112,7 +113,7 @@ export function LinkedAccountsScreen() {
       }
       if (!isMounted()) return;
       showMessage(`Switched to ${toText(account.fullname)}`, 'neutral');
-      Navigator.pop();
+      closeSelf();
     });
 
   const _buildCurrentAccountCard = (account: JsonMap) => (

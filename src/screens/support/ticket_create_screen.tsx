@@ -3,7 +3,7 @@ import { add, cameraOutline, close, imagesOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { type ImageSource, imagePicker, PickLimits } from '../../platform/image_picker';
 import { ApiService, type PickedFile } from '../../services/api_service';
-import { Navigator } from '../../services/navigation';
+import { useCloseSelf } from '../../services/page_life';
 import { type AppColorSet, useAppColors } from '../../theme/app_theme';
 import { toText } from '../../utils/values';
 import { usePreviewUrl } from '../../widgets/image_picker_field';
@@ -36,6 +36,7 @@ function reasonOf(error: unknown): string {
 export function TicketCreateScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
+  const closeSelf = useCloseSelf();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<TicketFieldErrors>({});
@@ -73,7 +74,7 @@ export function TicketCreateScreen() {
       if (result.success === true) {
         showMessage('Ticket created successfully', 'neutral');
         // The button stays disabled while the page leaves.
-        Navigator.pop();
+        closeSelf();
         return;
       }
       showMessage(toText(result.message, '') || CREATE_FAILED, 'errorStd');
