@@ -6,7 +6,8 @@ import { checkApiOrigin, DEMO_API_ORIGIN } from './src/utils/api_origin.ts';
 
 // Checks VITE_API_ORIGIN once, fills it into index.html's Content-Security-Policy and hands the
 // client the same checked value. A bad origin stops the build with a message saying why. The dev
-// server drops the policy: React's refresh preamble is an inline script that it would block.
+// server drops the policy: React's refresh preamble is an inline script that it would block. It
+// drops the start screen's first frame too: there the styles arrive with the script, not before.
 function apiOrigin(): Plugin {
   let origin = DEMO_API_ORIGIN;
   return {
@@ -21,7 +22,11 @@ function apiOrigin(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
-        if (ctx.server) return html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[\s\S]*?\/>/, '');
+        if (ctx.server) {
+          return html
+            .replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[\s\S]*?\/>/, '')
+            .replace(/\s*<!-- first-frame[\s\S]*?<!-- \/first-frame -->/, '');
+        }
         return html.replaceAll('%VITE_API_ORIGIN%', origin);
       },
     },
@@ -62,12 +67,27 @@ export default defineConfig({
     // Ionicons' single SVG files, for the icons of the start-up path (see src/widgets/entry_icons.ts).
     alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Each of the toolkit's component modules only declares its element; it registers nothing
+        // until its wrapper is used. Without this, every component (date pickers, menus, tabs, ...)
+        // rides in the entry chunk whether any screen uses it or not.
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,
     include: ['tests/unit/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/unit/setup.ts'],
+    // Ceilings, not waits: a test ends as soon as what it waits for is there, and a loaded machine
+    // can take many times longer than an idle one to get there.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     server: { deps: { inline: ['@stencil/react-output-target'] } },
   },
 });

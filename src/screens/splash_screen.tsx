@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import { appInfo } from '../platform/app_info';
 import { NO_CONNECTION, network } from '../platform/network';
 import { ApiService } from '../services/api_service';
@@ -16,7 +16,6 @@ const LOGO_MS = 600;
 const PAUSE_AFTER_LOGO_MS = 100;
 const TEXT_MS = 400;
 const PAUSE_AFTER_TEXT_MS = 400;
-const DOT_MS = 800;
 
 /** Whole integer parts only; anything else (an empty part, "3-beta") makes the text unreadable. */
 function versionParts(text: string): bigint[] | null {
@@ -106,14 +105,9 @@ async function _checkForUpdate(isOpen: () => boolean): Promise<boolean> {
   }
 }
 
-function _buildBlob(colour: string, diameter: number, position: CSSProperties) {
-  return (
-    <div
-      className="splash-blob"
-      style={{ ...position, width: diameter, height: diameter, background: colour }}
-      aria-hidden="true"
-    />
-  );
+/** One of the three faint circles; their places, sizes and colours are in splash_screen.css. */
+function _buildBlob(colour: 'indigo' | 'violet' | 'pink') {
+  return <div className={`splash-blob splash-blob--${colour}`} aria-hidden="true" />;
 }
 
 function WifiOffIcon() {
@@ -132,43 +126,86 @@ function WifiOffIcon() {
   );
 }
 
-/** The three dots, lit per frame from the dot clock that runs since the screen opened. */
-function PulsingDots({ openedAt }: { openedAt: number }) {
-  const dots = useRef<(HTMLSpanElement | null)[]>([]);
-  useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
-    let frame = 0;
-    const paint = () => {
-      const elapsed = (performance.now() - openedAt) % (2 * DOT_MS);
-      const v = elapsed <= DOT_MS ? elapsed / DOT_MS : 2 - elapsed / DOT_MS;
-      dots.current.forEach((dot, i) => {
-        if (dot) dot.style.opacity = String(_dotOpacity(v, i));
-      });
-      frame = requestAnimationFrame(paint);
-    };
-    frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
-  }, [openedAt]);
+/** The three dots; their wave is a CSS animation (`_dotOpacity`), timed from the screen's opening. */
+function _buildPulsingDots() {
   return (
     <div className="splash-dots splash-fade" aria-hidden="true">
-      {[0, 1, 2].map((i) => (
-        <span
-          key={i}
-          className="splash-dot"
-          ref={(el) => {
-            dots.current[i] = el;
-          }}
-        />
-      ))}
+      <span className="splash-dot" />
+      <span className="splash-dot" />
+      <span className="splash-dot" />
     </div>
   );
+}
+
+// The start screen's first frame, drawn by index.html before the bundle runs (see splash_screen.css).
+const FIRST_FRAME_ID = 'first-frame';
+
+function firstFrame(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(FIRST_FRAME_ID);
+}
+
+/** When the first frame's intro began, on the document's clock; null until it has been drawn. */
+function firstFrameStart(frame: HTMLElement | null): number | null {
+  const logo = frame?.querySelector('.splash-logo');
+  if (!logo || typeof logo.getAnimations !== 'function') return null;
+  const start = logo.getAnimations()[0]?.startTime;
+  return typeof start === 'number' ? start : null;
+}
+
+/** Whether the start screen's own page is drawn: shown by the page stack, its content ready. */
+function pageDrawn(inside: HTMLElement): boolean {
+  const page = inside.closest('.ion-page');
+  const content = inside.closest('ion-content');
+  return (
+    page !== null &&
+    !page.classList.contains('ion-page-invisible') &&
+    content?.classList.contains('hydrated') === true
+  );
+}
+
+/**
+ * Takes over from the first frame: once the screen's own page is drawn under it, sets the
+ * screen's animations to the first frame's start, so they stand where the first frame's stand,
+ * and removes the first frame with the next frame. A screen closed before then removes it too.
+ */
+function useFirstFrameTakeOver(inside: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const frame = firstFrame();
+    if (frame === null || typeof requestAnimationFrame !== 'function') return;
+    let synced = false;
+    let step = 0;
+    const next = () => {
+      const el = inside.current;
+      if (synced) {
+        frame.remove();
+        return;
+      }
+      if (el && pageDrawn(el)) {
+        const start = firstFrameStart(frame);
+        const page = el.closest('.ion-page') ?? el;
+        if (start !== null && typeof page.getAnimations === 'function') {
+          for (const animation of page.getAnimations({ subtree: true })) animation.startTime = start;
+        }
+        synced = true;
+      }
+      step = requestAnimationFrame(next);
+    };
+    step = requestAnimationFrame(next);
+    return () => {
+      cancelAnimationFrame(step);
+      frame.remove();
+    };
+  }, [inside]);
 }
 
 export function SplashScreen() {
   const colors = useAppColors();
   const [offline, setOffline] = useState(false);
   const [checking, setChecking] = useState(false);
-  const [openedAt] = useState(() => performance.now());
+  // The intro counts from the first frame when index.html drew one, else from now.
+  const [openedAt] = useState(() => firstFrameStart(firstFrame()));
+  const content = useRef<HTMLIonContentElement>(null);
+  useFirstFrameTakeOver(content);
 
   // Read synchronously by steps that follow a wait.
   const open = useRef(false);
@@ -247,10 +284,9 @@ export function SplashScreen() {
   useEffect(() => {
     open.current = true;
     // The CSS animations play the logo and the texts; this timer follows the same sequence.
-    const timer = setTimeout(
-      () => void _checkConnectivity(),
-      LOGO_MS + PAUSE_AFTER_LOGO_MS + TEXT_MS + PAUSE_AFTER_TEXT_MS,
-    );
+    const intro = LOGO_MS + PAUSE_AFTER_LOGO_MS + TEXT_MS + PAUSE_AFTER_TEXT_MS;
+    const shownFor = openedAt === null ? 0 : performance.now() - openedAt;
+    const timer = setTimeout(() => void _checkConnectivity(), Math.max(0, intro - shownFor));
     return () => {
       open.current = false;
       clearTimeout(timer);
@@ -259,18 +295,20 @@ export function SplashScreen() {
     };
   }, []);
 
-  const elapsed = () => `${-Math.round(performance.now() - openedAt)}ms`;
+  const [shownAt] = useState(() => openedAt ?? performance.now());
+  const elapsed = () => `${-Math.round(performance.now() - shownAt)}ms`;
 
   return (
     <IonPage className="splash-page">
       <IonContent
+        ref={content}
         className="splash-content"
         scrollY={false}
         style={{ '--background': colors.background } as CSSProperties}
       >
-        {_buildBlob('rgba(99, 102, 241, 0.12)', 320, { top: -120, right: -110 })}
-        {_buildBlob('rgba(139, 92, 246, 0.10)', 280, { bottom: -100, left: -120 })}
-        {_buildBlob('rgba(236, 72, 153, 0.08)', 200, { top: '42%', left: -120 })}
+        {_buildBlob('indigo')}
+        {_buildBlob('violet')}
+        {_buildBlob('pink')}
 
         {offline ? (
           <div className="splash-center splash-offline">
@@ -314,7 +352,7 @@ export function SplashScreen() {
                 </p>
               </div>
             </div>
-            <PulsingDots openedAt={openedAt} />
+            {_buildPulsingDots()}
           </div>
         )}
       </IonContent>

@@ -21,6 +21,8 @@ export const appThemeModes: readonly AppThemeMode[] = [
 
 // The box is the record of the mode; this synchronous copy lets start-up draw the first frame in
 // it before the box is open. It is rewritten from the box at every load and after every change.
+// public/first-frame.js reads it too (from local storage, by this key), for the frame that
+// index.html draws before the bundle runs.
 const MODE_COPY_KEY = 'theme_mode';
 
 function modeNamed(text: unknown): AppThemeMode | undefined {

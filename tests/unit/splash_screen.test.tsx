@@ -1,13 +1,16 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appInfo, FakeAppInfo } from '../../src/platform/app_info';
 import { FakeNetwork, network } from '../../src/platform/network';
 import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import { AuthCheckScreen } from '../../src/screens/auth_check_screen';
-import { _isNewerVersion, SplashScreen } from '../../src/screens/splash_screen';
+import { _dotOpacity, _isNewerVersion, SplashScreen } from '../../src/screens/splash_screen';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { authProvider } from '../../src/services/auth_provider';
 import { DownloadService, DownloadState } from '../../src/services/download_service';
 import { Navigator } from '../../src/services/navigation';
+import { AppColors } from '../../src/theme/app_theme';
 import type { JsonMap } from '../../src/utils/json';
 import { showUpdateDialog } from '../../src/widgets/update_dialog';
 import { fail, offlineApi, ok } from './support/services';
@@ -224,6 +227,88 @@ describe('offline', () => {
     expect(net.listenerCount).toBe(1);
     view.unmount();
     expect(net.listenerCount).toBe(0);
+  });
+});
+
+describe('the first frame drawn before the bundle', () => {
+  // index.html's first frame, reduced to what the screen reads of it: its logo's intro, begun
+  // `shownFor` ms ago (jsdom runs no animations).
+  function drawFirstFrame(shownFor: number) {
+    const frame = document.createElement('div');
+    frame.id = 'first-frame';
+    const logo = document.createElement('div');
+    logo.className = 'splash-logo';
+    const startTime = performance.now() - shownFor;
+    logo.getAnimations = () => [{ startTime } as Animation];
+    frame.append(logo);
+    document.body.append(frame);
+    return frame;
+  }
+
+  afterEach(() => {
+    document.getElementById('first-frame')?.remove();
+  });
+
+  it('the intro counts from the first frame: shown 1000 ms ago, the check comes 500 ms after opening', async () => {
+    drawFirstFrame(1000);
+    serve(appVersion({ latest_version: '1.2.0' }));
+    render(<SplashScreen />);
+    await pass(450);
+    expect(net.queries).toBe(0);
+    await pass(50);
+    expect(net.queries).toBe(1);
+  });
+
+  it('a first frame shown longer than the intro: the check comes at once', async () => {
+    drawFirstFrame(4000);
+    serve(appVersion({ latest_version: '1.2.0' }));
+    render(<SplashScreen />);
+    await pass(0);
+    expect(net.queries).toBe(1);
+  });
+
+  it('a screen closed before it took over still removes the first frame', async () => {
+    const frame = drawFirstFrame(0);
+    serve(appVersion({ latest_version: '1.2.0' }));
+    const view = render(<SplashScreen />);
+    expect(frame.isConnected).toBe(true);
+    view.unmount();
+    expect(frame.isConnected).toBe(false);
+  });
+
+  const css = readFileSync(path.resolve(import.meta.dirname, '../../src/screens/splash_screen.css'), 'utf8');
+
+  /** The opacity that a dot's linear keyframes give `progress` (0..1) of the way through. */
+  function keyframeOpacity(dot: number, progress: number): number {
+    const body = css.match(new RegExp(`@keyframes splash-dot-${dot} \\{([\\s\\S]*?)\\n\\}`))?.[1] ?? '';
+    const stops: [number, number][] = [];
+    for (const [, offsets, opacity] of body.matchAll(/([\d%,\s]+)\{\s*opacity:\s*([\d.]+);\s*\}/g)) {
+      for (const offset of offsets.split(',')) stops.push([Number.parseFloat(offset) / 100, Number(opacity)]);
+    }
+    stops.sort((a, b) => a[0] - b[0]);
+    const i = stops.findIndex(([at]) => at >= progress);
+    const [a, oa] = stops[Math.max(0, i - 1)] ?? [0, Number.NaN];
+    const [b, ob] = stops[i] ?? [1, Number.NaN];
+    return b === a ? ob : oa + ((ob - oa) * (progress - a)) / (b - a);
+  }
+
+  it.each([0, 1, 2])("dot %i: the CSS wave is the dot clock's opacity at every moment", (index) => {
+    for (let ms = 0; ms < 1600; ms += 20) {
+      // The dot clock runs 0 -> 1 in 800 ms, then back.
+      const v = ms <= 800 ? ms / 800 : 2 - ms / 800;
+      expect(keyframeOpacity(index + 1, ms / 1600)).toBeCloseTo(_dotOpacity(v, index), 5);
+    }
+  });
+
+  it.each<[string, 'dark' | 'light']>([
+    ['.first-frame {', 'dark'],
+    [':root[data-first-frame="light"] .first-frame {', 'light'],
+  ])('%s draws the %s set: its page background and texts', (selector, set) => {
+    const block = css.slice(css.indexOf(selector), css.indexOf('}', css.indexOf(selector))).toLowerCase();
+    const colors = AppColors[set];
+    expect(block).toContain(`background: ${colors.background.toLowerCase()};`);
+    expect(block).toContain(`--first-frame-title: ${colors.textPrimary.toLowerCase()};`);
+    expect(block).toContain(`--first-frame-tagline: ${colors.textSecondary.toLowerCase()};`);
   });
 });
 
