@@ -1,10 +1,13 @@
 // Start-up benchmark: builds the production bundle and a bare Ionic React app (the floor that
 // Ionic, React and the router set), serves both with the demo API on loopback and loads them in
-// turn in headless Chromium with a 4x CPU slowdown, so both see the same machine load. Prints
-// medians of several runs and the app's first paint against the bare app's.
-// Usage: npm run bench   (BENCH_RUNS=N for another number of runs, 20 or more for steady figures;
-// CHROMIUM_PATH for the browser; BENCH_ONLY=ledger to run only the screen benchmarks whose file
-// names hold that text, without the start-up runs)
+// turn in headless Chromium with a 4x CPU slowdown, so both see the same machine load. Each run
+// measures a first start (a fresh profile) and a second start (after one load) of both, and prints
+// the medians, the app's first contentful paint against the bare app's and the entry chunks at
+// gzip -9, then runs the screen benchmarks in scripts/bench/.
+// Usage: npm run bench   (BENCH_RUNS=N for another number of runs, 15 by default; CHROMIUM_PATH
+// for the browser; BENCH_ONLY=ledger to run only the screen benchmarks whose file names hold that
+// text, without the start-up runs, BENCH_ONLY=startup for the start-up runs alone;
+// BENCH_API_PORT, BENCH_APP_PORT and BENCH_BARE_PORT to fix the ports, free ones otherwise)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -18,12 +21,15 @@ import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 15);
 const ONLY = process.env.BENCH_ONLY ?? '';
+const STARTUP_ONLY = ONLY === 'startup';
 const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 2000;
-// Ionic, React and the router alone cost about 320 KB gzip; the app may add some 40 KB on top.
-const ENTRY_BUDGET_GZIP = 360 * 1024;
+// The goals: the entry chunk under 340 kB at gzip -9, and the first contentful paint at most 0.6
+// times the bare app's, on a first and on a second start alike.
+const ENTRY_BUDGET_GZIP = 340_000;
+const MAX_PAINT_RATIO = 0.6;
 // Routes whose screens belong in the entry chunk.
 const EAGER_ROUTES = new Set(['/splash', '/', '/login']);
 
@@ -56,8 +62,8 @@ const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const mb = (bytes) => `${(bytes / 1000 / 1000).toFixed(1)} MB`;
 const ms = (value) => `${Math.round(value)} ms`;
 
 // Which screen module each route of the table loads, read from the table's source.
@@ -169,7 +175,7 @@ function sizeChunks(chunks, outDir) {
   for (const chunk of chunks) {
     const code = readFileSync(path.join(outDir, chunk.fileName));
     chunk.raw = code.length;
-    chunk.gzip = gzipSync(code).length;
+    chunk.gzip = gzipSync(code, { level: 9 }).length;
   }
 }
 
@@ -252,10 +258,21 @@ function checkLazyScreens(chunks, initial, rows) {
 
 const VIEWPORT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 
-// A returning start: each run first loads the page once in a fresh profile without slowdown, so
-// that what a device keeps between starts (stored data, cached and compiled scripts) is there, then
-// measures a second start in a new tab. The app and the bare app are measured alike.
-async function measure(browser, url) {
+// A first start: a fresh profile, nothing stored or cached.
+async function firstStart(browser, url) {
+  const context = await browser.newContext(VIEWPORT);
+  try {
+    const page = await context.newPage();
+    return { firstPaint: await paintOf(context, page, url) };
+  } finally {
+    await context.close();
+  }
+}
+
+// A returning start: the page is first loaded once in a fresh profile without slowdown, so that
+// what a device keeps between starts (stored data, cached and compiled scripts) is there, then a
+// second start is measured in a new tab. The app and the bare app are measured alike.
+async function secondStart(browser, url) {
   const context = await browser.newContext(VIEWPORT);
   try {
     const first = await context.newPage();
@@ -263,24 +280,30 @@ async function measure(browser, url) {
     await first.waitForTimeout(SETTLE_MS);
     await first.close();
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable');
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      null,
-      { timeout: 60_000 },
-    );
-    const firstPaint = await fcp.jsonValue();
+    const firstPaint = await paintOf(context, page, url);
     await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
     return { firstPaint, heap };
   } finally {
     await context.close();
   }
+}
+
+/** Loads `url` in `page` at the CPU slowdown; answers its first contentful paint. */
+async function paintOf(context, page, url) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    null,
+    { timeout: 60_000 },
+  );
+  return fcp.jsonValue();
 }
 
 function printTable(title, header, rows) {
@@ -295,12 +318,16 @@ function printTable(title, header, rows) {
 async function main() {
   const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const bareDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-bare-'));
-  const apiPort = await freePort();
-  const appPort = await freePort();
-  const barePort = await freePort();
+  const benchDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-screens-'));
+  const port = async (variable) => Number(process.env[variable]) || (await freePort());
+  const apiPort = await port('BENCH_API_PORT');
+  const appPort = await port('BENCH_APP_PORT');
+  const barePort = await port('BENCH_BARE_PORT');
   const apiOrigin = `http://127.0.0.1:${apiPort}`;
   const api = spawn(process.execPath, ['demo-api/server.mjs', '--port', String(apiPort)], {
     cwd: ROOT,
+    // CORS answers only the app's pages: the demo API is told the app's port.
+    env: { ...process.env, APP_PORT: String(appPort) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let server;
@@ -322,7 +349,7 @@ async function main() {
       args: [...CHROMIUM_ARGS],
     });
     const url = `http://127.0.0.1:${appPort}/`;
-    if (!ONLY) {
+    if (!ONLY || STARTUP_ONLY) {
       const figures = bundleFigures(chunks);
       const screens = checkLazyScreens(chunks, figures.initial, routeScreens());
       const bare = bundleFigures(await buildBare(bareDir));
@@ -334,53 +361,83 @@ async function main() {
         preview: { host: '127.0.0.1', port: barePort, strictPort: true, open: false },
       });
       const bareUrl = `http://127.0.0.1:${barePort}/`;
-      const runs = [];
-      const bareRuns = [];
+      const app = { first: [], second: [] };
+      const bareApp = { first: [], second: [] };
       for (let i = 0; i < RUNS; i++) {
         // Alternating, and swapping which goes first, so drifts in machine load hit both alike.
-        const appFirst = i % 2 === 0;
-        if (!appFirst) bareRuns.push(await measure(browser, bareUrl));
-        runs.push(await measure(browser, url));
-        if (appFirst) bareRuns.push(await measure(browser, bareUrl));
+        const order = i % 2 === 0 ? [app, bareApp] : [bareApp, app];
+        for (const kind of ['first', 'second']) {
+          for (const which of order) {
+            const start = kind === 'first' ? firstStart : secondStart;
+            which[kind].push(await start(browser, which === app ? url : bareUrl));
+          }
+        }
         process.stdout.write(
-          `  run ${i + 1}/${RUNS}: first paint ${ms(runs[i].firstPaint)} (bare Ionic app ${ms(bareRuns[i].firstPaint)}), heap ${mb(runs[i].heap)}\n`,
+          `  run ${i + 1}/${RUNS}: first start ${ms(app.first[i].firstPaint)} (bare app ${ms(bareApp.first[i].firstPaint)}), ` +
+            `second start ${ms(app.second[i].firstPaint)} (bare app ${ms(bareApp.second[i].firstPaint)}), heap ${mb(app.second[i].heap)}\n`,
         );
       }
 
-      const paints = runs.map((r) => r.firstPaint);
-      const barePaints = bareRuns.map((r) => r.firstPaint);
-      const ratios = runs.map((r, i) => r.firstPaint / bareRuns[i].firstPaint);
-      const heaps = runs.map((r) => r.heap);
-      const overBudget = figures.initialGzip > ENTRY_BUDGET_GZIP;
+      const paints = (runs) => runs.map((r) => r.firstPaint);
+      const spread = (values) => `min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`;
+      const startRows = (kind, label) => {
+        const mine = paints(app[kind]);
+        const bare = paints(bareApp[kind]);
+        const ratio = median(mine.map((p, i) => p / bare[i]));
+        return {
+          ok: ratio <= MAX_PAINT_RATIO,
+          rows: [
+            [`${label}: first contentful paint`, ms(median(mine)), '', spread(mine)],
+            [`${label}: bare Ionic React app`, ms(median(bare)), '', spread(bare)],
+            [
+              `${label}: app against the bare app`,
+              `${ratio.toFixed(2)}x`,
+              `<= ${MAX_PAINT_RATIO}x`,
+              `median of the ${RUNS} paired runs; ${(median(mine) / median(bare)).toFixed(2)}x of the medians${ratio <= MAX_PAINT_RATIO ? '' : ' — OVER'}`,
+            ],
+          ],
+        };
+      };
+      const first = startRows('first', 'First start');
+      const second = startRows('second', 'Second start');
+      const heaps = app.second.map((r) => r.heap);
+      const overBudget = figures.entry.gzip >= ENTRY_BUDGET_GZIP;
       printTable(
-        `Start-up, median of ${RUNS} runs, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, loopback`,
-        ['Figure', 'Value', 'Note'],
+        `Start-up, median of ${RUNS} runs, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 412x915, loopback`,
+        ['Figure', 'Value', 'Goal', 'Note'],
         [
-          ['Entry chunk, raw', kb(figures.entry.raw), figures.entry.fileName],
-          ['Entry chunk, gzip', kb(figures.entry.gzip), ''],
           [
-            'Loaded before first frame, gzip',
+            'Entry chunk, raw',
+            kb(figures.entry.raw),
+            '',
+            `${figures.entry.fileName}; bare app ${kb(bare.entry.raw)}`,
+          ],
+          [
+            'Entry chunk, gzip -9',
+            kb(figures.entry.gzip),
+            `< ${kb(ENTRY_BUDGET_GZIP)}`,
+            `bare app ${kb(bare.entry.gzip)}: ${(figures.entry.gzip / bare.entry.gzip).toFixed(2)}x${overBudget ? ' — OVER' : ''}`,
+          ],
+          [
+            'Loaded before first frame, gzip -9',
             kb(figures.initialGzip),
-            `${figures.initial.length} chunk(s); budget ${kb(ENTRY_BUDGET_GZIP)}${overBudget ? ' — OVER' : ''}`,
-          ],
-          ['Total JS, raw', kb(figures.totalRaw), `${figures.count} chunks`],
-          ['Total JS, gzip', kb(figures.totalGzip), ''],
-          [
-            'First contentful paint',
-            ms(median(paints)),
-            `min ${ms(Math.min(...paints))}, max ${ms(Math.max(...paints))}`,
+            '',
+            `${figures.initial.length} chunk(s); bare app ${kb(bare.initialGzip)}`,
           ],
           [
-            'Bare Ionic React app: first paint',
-            ms(median(barePaints)),
-            `min ${ms(Math.min(...barePaints))}, max ${ms(Math.max(...barePaints))}; entry ${kb(bare.initialGzip)} gzip`,
+            'Total JS, raw / gzip -9',
+            `${kb(figures.totalRaw)} / ${kb(figures.totalGzip)}`,
+            '',
+            `${figures.count} chunks`,
           ],
+          ...first.rows,
+          ...second.rows,
           [
-            'First paint against the bare app',
-            `${median(ratios).toFixed(2)}x`,
-            `median of the ${RUNS} paired runs; ${(median(paints) / median(barePaints)).toFixed(2)}x of the medians`,
+            'JS heap after a second start',
+            mb(median(heaps)),
+            '',
+            `${SETTLE_MS} ms after first paint, after GC`,
           ],
-          ['JS heap after start', mb(median(heaps)), `${SETTLE_MS} ms after first paint, after GC`],
         ],
       );
       printTable(
@@ -394,21 +451,35 @@ async function main() {
         `\nLazy loading: ${faults.length === 0 ? 'every built screen is in its own chunk' : `${faults.length} screen(s) misplaced`}` +
           (pending ? `; ${pending} route(s) still on the placeholder` : ''),
       );
-      if (overBudget || faults.length > 0) process.exitCode = 1;
+      if (overBudget || faults.length > 0 || !first.ok || !second.ok) process.exitCode = 1;
     }
 
     // Screen benchmarks: each module in scripts/bench/ exports a default async function that gets
-    // this context, measures against the same build and demo API, and prints its own table.
-    const context = { browser, appUrl: url, apiOrigin, cpuSlowdown: CPU_SLOWDOWN, median, ms, printTable };
+    // this context, measures against the same demo API, and prints its own table. They run on a
+    // build with the reference lists they measure screens against (and the browser-test hooks that
+    // open them), served on the same port; the start-up figures above are the production bundle's.
     const dir = path.join(ROOT, 'scripts/bench');
     let files = [];
     try {
       files = readdirSync(dir)
-        .filter((f) => f.endsWith('.mjs') && f.includes(ONLY))
+        .filter((f) => f.endsWith('.mjs') && f.includes(ONLY) && !STARTUP_ONLY)
         .sort();
     } catch {
       // no screen benchmarks
     }
+    if (files.length > 0) {
+      await new Promise((resolve) => server.httpServer.close(resolve));
+      server = null;
+      process.env.VITE_BENCH = '1';
+      await buildApp(benchDir, apiOrigin);
+      server = await preview({
+        root: ROOT,
+        logLevel: 'warn',
+        build: { outDir: benchDir },
+        preview: { host: '127.0.0.1', port: appPort, strictPort: true, open: false },
+      });
+    }
+    const context = { browser, appUrl: url, apiOrigin, cpuSlowdown: CPU_SLOWDOWN, median, ms, printTable };
     for (const file of files) {
       console.log(`\nBenchmark ${file}…`);
       const { default: run } = await import(pathToFileURL(path.join(dir, file)).href);
@@ -422,6 +493,7 @@ async function main() {
     api.kill();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });
+    rmSync(benchDir, { recursive: true, force: true });
   }
 }
 

@@ -35,7 +35,12 @@ async function main(): Promise<void> {
 
   // The app always begins at the start screen, whatever address it was loaded at.
   Navigator.start(routeTable, INITIAL_ROUTE);
-  if (import.meta.env.VITE_E2E === '1' || import.meta.env.MODE === 'test') installTestHooks(theme);
+  if (
+    import.meta.env.VITE_E2E === '1' ||
+    import.meta.env.VITE_BENCH === '1' ||
+    import.meta.env.MODE === 'test'
+  )
+    installTestHooks(theme);
 
   const root = document.getElementById('root');
   if (root) {

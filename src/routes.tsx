@@ -128,4 +128,15 @@ export const routeTable: readonly RouteDefinition[] = [
         ),
       ]
     : []),
+  // The screen benchmarks' reference lists (scripts/bench/); only in their builds.
+  ...(import.meta.env.VITE_BENCH === '1'
+    ? [
+        lazyRoute('/dev/ledger-reference', () =>
+          import('./screens/dev_bench_reference_screens').then((m) => m.LedgerReferenceScreen),
+        ),
+        lazyRoute('/dev/history-reference', () =>
+          import('./screens/dev_bench_reference_screens').then((m) => m.HistoryReferenceScreen),
+        ),
+      ]
+    : []),
 ];

@@ -1,11 +1,31 @@
-// Paged lists at length: pages through 5,000 deposits, 20 a page, then flings back up a long way.
-// A page appended late must cost about what one appended early costs, and scrolling must not block.
+// Paged lists at length, read side by side with a reference list: the deposit history and the same
+// paged list with each deposit drawn as one line of plain text, each in a fresh page at the CPU
+// slowdown. Both page through 5,000 deposits, 20 a page (a page appended late must cost about what
+// one appended early costs), then fling back up through 500 rows at one row a frame: frames drawn,
+// frame time (p50, p99), the longest main-thread task, and apart from them the long tasks that are
+// only the engine's garbage collection. Passes when, over the runs (median of the paired runs), no
+// list gets stuck, late pages cost at most three times early ones plus 50 ms, and in the fling the
+// deposits draw at least 95 % of the reference's frames a second (a frame moves a row in both, so
+// both draw as many) and their p99 frame time is at most 1.25 times the reference's.
+// BENCH_HISTORY_RUNS=N for another number of runs (5).
 
+const RUNS = Math.max(1, Number(process.env.BENCH_HISTORY_RUNS) || 5);
 const ROWS = 5000;
 const PAGE_SIZE = 20;
-const ROUTE = '/history/deposits';
-// About 500 rows.
-const SCROLL_BACK_PX = 80_000;
+const ROWS_BACK = 500;
+const MIN_FRAMES_RATIO = 0.95;
+const MAX_P99_RATIO = 1.25;
+const LONG_TASK_MS = 50;
+const GC_ONLY_SHARE = 0.9;
+const LISTS = {
+  deposits: { route: '/history/deposits', label: 'Deposit history' },
+  reference: { route: '/dev/history-reference', label: 'Reference list' },
+};
+const FLING_START = 'velmora-history-fling-start';
+const FLING_END = 'velmora-history-fling-end';
+const TRACE_CATEGORIES = ['blink.user_timing', 'toplevel', 'v8', 'blink_gc'];
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+const GC_EVENT = /GC|Scavenge|MarkCompact|Sweep/;
 
 async function scenario(apiOrigin, patch) {
   const response = await fetch(`${apiOrigin}/__demo/scenario`, {
@@ -16,37 +36,92 @@ async function scenario(apiOrigin, patch) {
   if (!response.ok) throw new Error(`scenario: ${response.status}`);
 }
 
-export default async function historyPaging({
-  browser,
-  appUrl,
-  apiOrigin,
-  cpuSlowdown,
-  median,
-  ms,
-  printTable,
-}) {
+async function openList(page, appUrl, list) {
+  await page.goto(appUrl, { waitUntil: 'load' });
+  const login = page.locator('[data-route="/login"]');
+  await login.getByLabel('Email / Phone / Username / ID', { exact: true }).fill('demo', { timeout: 60_000 });
+  await login.getByLabel('Password', { exact: true }).fill('demo1234');
+  await login.getByText('SIGN IN', { exact: true }).click();
+  const dashboard = page.locator('[data-route="/dashboard"]');
+  await dashboard.getByRole('tab', { name: 'Profile', exact: true }).click({ timeout: 60_000 });
+  const { route } = LISTS[list];
+  if (list === 'deposits') {
+    await dashboard.getByRole('button', { name: 'Deposit History', exact: true }).click();
+  } else {
+    await page.evaluate((name) => {
+      void window.__velmora?.navigator.push(name);
+    }, route);
+  }
+  await page
+    .locator(`[data-route="${route}"]`)
+    .getByTestId('history-row')
+    .first()
+    .waitFor({ timeout: 60_000 });
+}
+
+/** The collections' time inside a task, in milliseconds (nested events counted once). */
+function collecting(events, task) {
+  const spans = [];
+  for (const e of events) {
+    if (e.ph !== 'X' || e === task || e.pid !== task.pid || e.tid !== task.tid || typeof e.dur !== 'number')
+      continue;
+    if (!GC_EVENT.test(e.name) || e.ts + e.dur < task.ts || e.ts > task.ts + task.dur) continue;
+    spans.push([Math.max(e.ts, task.ts), Math.min(e.ts + e.dur, task.ts + task.dur)]);
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [from, to] of spans) {
+    if (to <= end) continue;
+    total += to - Math.max(from, end);
+    end = to;
+  }
+  return total / 1000;
+}
+
+/** The main-thread tasks of the fling: the longest and the long ones, with their collections. */
+function flingTasks(events) {
+  const main = new Set();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      main.add(`${e.pid}:${e.tid}`);
+  }
+  const from = events.find((e) => e.name === FLING_START)?.ts;
+  const to = events.find((e) => e.name === FLING_END)?.ts;
+  if (from === undefined || to === undefined) throw new Error('the trace misses the fling marks');
+  let longest = 0;
+  const long = [];
+  for (const e of events) {
+    if (e.ph !== 'X' || !TASK_NAMES.has(e.name) || !main.has(`${e.pid}:${e.tid}`)) continue;
+    if (typeof e.dur !== 'number' || e.ts + e.dur < from || e.ts > to) continue;
+    const ms = e.dur / 1000;
+    longest = Math.max(longest, ms);
+    if (ms > LONG_TASK_MS) {
+      const gc = collecting(events, e);
+      long.push({ ms, gc, gcOnly: gc >= GC_ONLY_SHARE * ms });
+    }
+  }
+  return { longest, long };
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+};
+
+async function measureList(browser, appUrl, apiOrigin, cpuSlowdown, list) {
   await scenario(apiOrigin, { features: { history_rows: ROWS, history_page_size: PAGE_SIZE } });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
       window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) window.__longTasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
-    await page.goto(appUrl, { waitUntil: 'load' });
-    const login = page.locator('[data-route="/login"]');
-    await login
-      .getByLabel('Email / Phone / Username / ID', { exact: true })
-      .fill('demo', { timeout: 60_000 });
-    await login.getByLabel('Password', { exact: true }).fill('demo1234');
-    await login.getByText('SIGN IN', { exact: true }).click();
-    const dashboard = page.locator('[data-route="/dashboard"]');
-    await dashboard.getByRole('tab', { name: 'Profile', exact: true }).click({ timeout: 60_000 });
-    await dashboard.getByRole('button', { name: 'Deposit History', exact: true }).click();
-    const list = page.locator(`[data-route="${ROUTE}"]`);
-    await list.getByTestId('history-row').first().waitFor({ timeout: 60_000 });
+    await openList(page, appUrl, list);
+    const { route } = LISTS[list];
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -55,7 +130,7 @@ export default async function historyPaging({
     });
 
     // Each step: to the end of the list, then the time until the next page's rows are drawn.
-    const appends = await page.evaluate(
+    const paging = await page.evaluate(
       async ({ route, pages }) => {
         const content = document.querySelector(`[data-route="${route}"] ion-content`);
         const scroller = await content.getScrollElement();
@@ -76,65 +151,158 @@ export default async function historyPaging({
         }
         return { times, stuck: null, rows: content.querySelectorAll('[data-testid="history-row"]').length };
       },
-      { route: ROUTE, pages: ROWS / PAGE_SIZE },
+      { route, pages: ROWS / PAGE_SIZE },
     );
     const pagingTasks = await page.evaluate(() => window.__longTasks.splice(0));
-    // How long the server took for each page, to tell its time from the drawing's.
-    const served = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/api/history/deposits?page='))
-        .map((e) => e.responseEnd - e.startTime),
-    );
 
-    // Back up through the last rows at a fast fling's speed (120 px a frame, about 7,000 px/s).
-    await page.evaluate(
-      async ({ route, distance }) => {
+    // Back up through the last rows, one row a frame, in the trace's marks.
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const times = await page.evaluate(
+      async ({ route, rowsBack, startMark, endMark }) => {
         const content = document.querySelector(`[data-route="${route}"] ion-content`);
         const scroller = await content.getScrollElement();
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        const stop = Math.max(0, scroller.scrollTop - distance);
-        while (scroller.scrollTop > stop) {
-          scroller.scrollTop = Math.max(stop, scroller.scrollTop - 120);
-          await frame();
-        }
+        const rows = content.querySelectorAll('[data-testid="history-row"]');
+        const pitch = rows[1].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
+        const stop = Math.max(0, scroller.scrollTop - rowsBack * pitch);
+        const frames = [];
+        performance.mark(startMark);
+        await new Promise((resolve) => {
+          const next = (now) => {
+            frames.push(now);
+            scroller.scrollTop = Math.max(stop, scroller.scrollTop - pitch);
+            if (scroller.scrollTop <= stop) resolve();
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        });
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        performance.mark(endMark);
+        return frames;
       },
-      { route: ROUTE, distance: SCROLL_BACK_PX },
+      { route, rowsBack: ROWS_BACK, startMark: FLING_START, endMark: FLING_END },
     );
-    const scrollTasks = await page.evaluate(() => window.__longTasks.splice(0));
-
-    const { times, stuck, rows } = appends;
-    const early = times.slice(0, 10);
-    const late = times.slice(-10);
-    const longest = (tasks) => (tasks.length ? ms(Math.max(...tasks)) : '-');
-    printTable(
-      `Paged list: ${ROWS} deposits, ${PAGE_SIZE} a page, ${cpuSlowdown}x CPU slowdown`,
-      ['Figure', 'Value', 'Note'],
-      [
-        [
-          'Pages appended',
-          String(times.length + 1),
-          stuck === null ? `${rows} rows` : `STUCK at page ${stuck}`,
-        ],
-        ['Page appended, first 10', ms(median(early)), 'median, from the scroll to the drawn rows'],
-        ['Page appended, last 10', ms(median(late)), 'median'],
-        [
-          'Page request, first 10 / last 10',
-          `${ms(median(served.slice(1, 11)))} / ${ms(median(served.slice(-10)))}`,
-          'median, part of the above',
-        ],
-        ['Long tasks while paging', String(pagingTasks.length), `longest ${longest(pagingTasks)}`],
-        [
-          'Long tasks while flinging back',
-          String(scrollTasks.length),
-          `${SCROLL_BACK_PX} px; longest ${longest(scrollTasks)}`,
-        ],
-      ],
-    );
-    // A cost that grows with every page shows as late pages far slower than early ones.
-    return stuck === null && rows === ROWS && median(late) <= 3 * median(early) + 50;
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const frameTimes = times.slice(1).map((t, i) => t - times[i]);
+    const seconds = (times.at(-1) - times[0]) / 1000;
+    return {
+      ...paging,
+      pagingTasks,
+      fling: {
+        // Frames a second, so a list whose frames take longer shows fewer in the same time.
+        frames: times.length,
+        fps: (times.length - 1) / seconds,
+        p50: percentile(frameTimes, 50),
+        p99: percentile(frameTimes, 99),
+        ...flingTasks(trace.traceEvents ?? trace),
+      },
+    };
   } finally {
     await context.close();
     await scenario(apiOrigin, { features: null });
   }
+}
+
+export default async function historyPaging({
+  browser,
+  appUrl,
+  apiOrigin,
+  cpuSlowdown,
+  median,
+  ms,
+  printTable,
+}) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 === 0 ? ['deposits', 'reference'] : ['reference', 'deposits'];
+    const run = {};
+    for (const list of order) run[list] = await measureList(browser, appUrl, apiOrigin, cpuSlowdown, list);
+    runs.push(run);
+    const said = (r) =>
+      `${r.times.length + 1} pages, early/late ${ms(median(r.times.slice(0, 10)))} / ${ms(median(r.times.slice(-10)))}; ` +
+      `fling ${r.fling.fps.toFixed(1)} fps, p50 ${r.fling.p50.toFixed(1)} / p99 ${r.fling.p99.toFixed(1)} ms, ` +
+      `longest task ${ms(r.fling.longest)}, ${r.fling.long.length} long (${r.fling.long.filter((t) => t.gcOnly).length} only GC)`;
+    process.stdout.write(
+      `  run ${i + 1}/${RUNS}:\n    deposits:  ${said(run.deposits)}\n    reference: ${said(run.reference)}\n`,
+    );
+  }
+  const of = (list, read) => runs.map((r) => read(r[list]));
+  const ratio = (read) => median(runs.map((r) => read(r.deposits) / read(r.reference)));
+  const early = (r) => median(r.times.slice(0, 10));
+  const late = (r) => median(r.times.slice(-10));
+  const fps = (r) => r.fling.fps;
+  const p99 = (r) => r.fling.p99;
+  const framesRatio = ratio(fps);
+  const p99Ratio = ratio(p99);
+  const stuck = runs.some((r) => Object.values(r).some((x) => x.stuck !== null || x.rows !== ROWS));
+  const steady = runs.every((r) => Object.values(r).every((x) => late(x) <= 3 * early(x) + 50));
+  const f1 = (v) => v.toFixed(1);
+  const row = (figure, read, show, goal = '', ok = true) => [
+    figure,
+    show(median(of('deposits', read))),
+    show(median(of('reference', read))),
+    `${ratio(read).toFixed(2)}x`,
+    goal,
+    ok ? '' : 'OVER',
+  ];
+  const tasks = (list, pick) => {
+    const all = runs.flatMap((r) => pick(r[list]));
+    const longest = all.length ? `, longest ${ms(Math.max(...all))}` : '';
+    return `${all.length} in all runs${longest}`;
+  };
+  const flingLong = (onlyGc) => (r) => r.fling.long.filter((t) => t.gcOnly === onlyGc).map((t) => t.ms);
+  printTable(
+    `Paged list against the reference list: ${ROWS} deposits, ${PAGE_SIZE} a page, ${cpuSlowdown}x CPU slowdown, ` +
+      `each in a fresh page, median of ${RUNS} runs`,
+    ['Figure', 'Deposits', 'Reference', 'Ratio', 'Goal', ''],
+    [
+      ['Pages appended', String(ROWS / PAGE_SIZE), String(ROWS / PAGE_SIZE), '', '', stuck ? 'STUCK' : ''],
+      row('Page appended, first 10', early, ms),
+      row('Page appended, last 10', late, ms, '<= 3x early + 50 ms', steady),
+      [
+        'Long tasks while paging',
+        tasks('deposits', (r) => r.pagingTasks),
+        tasks('reference', (r) => r.pagingTasks),
+        '',
+        '',
+        '',
+      ],
+      row(
+        `Fling back ${ROWS_BACK} rows: frames a second`,
+        fps,
+        f1,
+        `>= ${MIN_FRAMES_RATIO}x`,
+        framesRatio >= MIN_FRAMES_RATIO,
+      ),
+      row(
+        'Fling: frame time p50',
+        (r) => r.fling.p50,
+        (v) => `${f1(v)} ms`,
+      ),
+      row(
+        'Fling: frame time p99',
+        p99,
+        (v) => `${f1(v)} ms`,
+        `<= ${MAX_P99_RATIO}x`,
+        p99Ratio <= MAX_P99_RATIO,
+      ),
+      row('Fling: longest task', (r) => r.fling.longest, ms),
+      [
+        `Fling: long tasks (> ${LONG_TASK_MS} ms), not only GC`,
+        tasks('deposits', flingLong(false)),
+        tasks('reference', flingLong(false)),
+        '',
+        '',
+        '',
+      ],
+      [
+        `Fling: long tasks only GC (>= ${GC_ONLY_SHARE * 100} % collecting)`,
+        tasks('deposits', flingLong(true)),
+        tasks('reference', flingLong(true)),
+        '',
+        '',
+        '',
+      ],
+    ],
+  );
+  return !stuck && steady && framesRatio >= MIN_FRAMES_RATIO && p99Ratio <= MAX_P99_RATIO;
 }
