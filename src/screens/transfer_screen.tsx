@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ApiService } from '../services/api_service';
+import { type ApiResult, ApiService, serverMessage } from '../services/api_service';
 import { useCloseSelf } from '../services/page_life';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { compareDecimal, decimalOf, subtractDecimal } from '../utils/decimal';
@@ -84,11 +84,9 @@ export function _validateTransfer(form: TransferForm, terms: TransferTerms): Tra
 }
 
 /** The "Error" dialog's text for an info answer that says transfers are closed; null while open. */
-export function _closedMessage(result: JsonMap): string | null {
+export function _closedMessage(result: ApiResult): string | null {
   if (result.is_active !== false) return null;
-  // A message filled in for an answer without one says nothing about the closure.
-  const message = toText(result.message, '');
-  return message === '' || message === 'Success' ? 'Transfer disabled' : message;
+  return serverMessage(result, 'Transfer disabled');
 }
 
 export function TransferScreen() {
@@ -129,7 +127,7 @@ export function TransferScreen() {
         return;
       }
       setLoading(false);
-      setBlocked(toText(result.message, '') || 'Failed to load transfer info');
+      setBlocked(serverMessage(result, 'Failed to load transfer info'));
     } catch {
       if (!isMounted()) return;
       setLoading(false);
@@ -174,11 +172,11 @@ export function TransferScreen() {
       );
       if (!isMounted()) return;
       if (result.success === true) {
-        setDone(toText(result.message, '') || 'Money transferred successfully!');
+        setDone(serverMessage(result, 'Money transferred successfully!'));
         return;
       }
       showMessage(
-        toText(result.message, '') || 'Transfer failed. Please check your balance and try again.',
+        serverMessage(result, 'Transfer failed. Please check your balance and try again.'),
         'errorStd',
       );
     });

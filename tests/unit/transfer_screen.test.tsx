@@ -7,7 +7,7 @@ import {
   TransferScreen,
   type TransferTerms,
 } from '../../src/screens/transfer_screen';
-import type { JsonMap } from '../../src/utils/json';
+import { ApiService } from '../../src/services/api_service';
 import { input, type } from './support/dom';
 import {
   expectClosed,
@@ -106,17 +106,26 @@ describe('_readTransferTerms and _closedMessage', () => {
     expect(_readTransferTerms(null).symbol).toBe('Rs');
   });
 
-  it.each<[string, JsonMap, string | null]>([
-    ['closed with the filled-in message', { is_active: false, message: 'Success' }, 'Transfer disabled'],
+  // Read as the client reads them off the wire: a 200 without "message" gets a filled-in "Success".
+  it.each<[string, string, string | null]>([
+    ['closed without a message', '{"success":true,"is_active":false}', 'Transfer disabled'],
+    ['closed with a null message', '{"success":true,"message":null,"is_active":false}', 'Transfer disabled'],
     [
       'closed with a reason',
-      { is_active: false, message: 'Transfers are paused today' },
+      '{"success":true,"message":"Transfers are paused today","is_active":false}',
       'Transfers are paused today',
     ],
-    ['open', { is_active: true, message: 'Success' }, null],
-    ['no flag', { message: 'Success' }, null],
-    ['a flag that is no boolean', { is_active: 'false', message: 'Success' }, null],
-  ])('%s', (_, answer, dialog) => {
+    // The server's own word, however plain, is its reason.
+    [
+      'closed with the server\'s "Success"',
+      '{"success":true,"message":"Success","is_active":false}',
+      'Success',
+    ],
+    ['open', '{"success":true,"is_active":true}', null],
+    ['no flag', '{"success":true}', null],
+    ['a flag that is no boolean', '{"success":true,"is_active":"false"}', null],
+  ])('%s', (_, body, dialog) => {
+    const answer = ApiService.instance._handleResponse({ status: 200, headers: new Headers(), body });
     expect(_closedMessage(answer)).toBe(dialog);
   });
 });
@@ -154,6 +163,7 @@ describe('TransferScreen', () => {
       { body: '{"success":true,"data":[1]}' },
       'Network error: check your connection and try again',
     ],
+    ['a load declined without a message', { body: '{"success":false}' }, 'Failed to load transfer info'],
   ])('%s opens the "Error" dialog', async (_, reply, message) => {
     api.on(INFO, reply);
     await openTransfer();
@@ -190,6 +200,23 @@ describe('TransferScreen', () => {
     );
     fireEvent.click(screen.getByText('Done'));
     await expectClosed();
+  });
+
+  it.each<[string, string, 'dialog' | 'bar', string]>([
+    ['accepted', '{"success":true}', 'dialog', 'Money transferred successfully!'],
+    ['refused', '{"success":false}', 'bar', 'Transfer failed. Please check your balance and try again.'],
+  ])("a transfer %s without a message shows the screen's own text", async (_, body, where, text) => {
+    api.on(SUBMIT, { body });
+    await openTransfer();
+    fill('liam.chen@example.com', '50', 'demo1234');
+    verify();
+    await screen.findByTestId('transfer-verified');
+    press();
+    if (where === 'dialog') {
+      expect(await screen.findByTestId('transfer-success-dialog')).toHaveTextContent(text);
+    } else {
+      await waitFor(() => expect(messageBar()).toEqual({ text, tone: 'errorStd' }));
+    }
   });
 
   it('drops a verification answer once the e-mail has changed since it was asked', async () => {
