@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircle, keyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiService } from '../services/api_service';
+import { ApiService, serverMessage } from '../services/api_service';
 import { useCloseSelf } from '../services/page_life';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../utils/json';
-import { heldText, toText } from '../utils/values';
+import { heldText } from '../utils/values';
 import { showMessage } from '../widgets/message_bar';
 import {
   MoneyButton,
@@ -63,10 +63,10 @@ export function ClaimInvestmentScreen() {
         const result = await ApiService.instance.claimInvestment(claimId);
         if (!isMounted()) return;
         if (result.success === true) {
-          setClaimed(toText(result.message, '') || 'Investment claimed successfully!');
+          setClaimed(serverMessage(result, 'Investment claimed successfully!'));
           return;
         }
-        showMessage(toText(result.message, '') || 'Claim failed. Please verify your claim ID.', 'error');
+        showMessage(serverMessage(result, 'Claim failed. Please verify your claim ID.'), 'error');
       } catch {
         if (isMounted()) showMessage('Error: check your connection', 'error');
       }

@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { diamond, gitNetworkOutline, peopleOutline, star, timeOutline, trendingUp } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { ApiService } from '../services/api_service';
+import { ApiService, serverMessage } from '../services/api_service';
 import { useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { heldText, toText } from '../utils/values';
@@ -98,10 +98,10 @@ export function InvestmentScreen() {
         const result = await ApiService.instance.submitInvestment(heldText(plan.id, ''), amount, balanceType);
         if (!isMounted()) return;
         if (result.success === true) {
-          showMessage(toText(result.message, '') || 'Investment successful!', 'success');
+          showMessage(serverMessage(result, 'Investment successful!'), 'success');
           void _fetchData();
         } else {
-          showMessage(toText(result.message, '') || 'Investment failed', 'error');
+          showMessage(serverMessage(result, 'Investment failed'), 'error');
         }
       } finally {
         if (isMounted()) setBuying(null);

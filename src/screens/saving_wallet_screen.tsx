@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, cashOutline, receiptOutline, refresh, walletOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiService } from '../services/api_service';
+import { ApiService, serverMessage } from '../services/api_service';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { formatWrittenDate, heldText, toText } from '../utils/values';
@@ -91,7 +91,7 @@ export function SavingWalletScreen() {
         return;
       }
       setLoading(false);
-      showMessage(toText(result.message, '') || 'Failed to load wallet data', 'error');
+      showMessage(serverMessage(result, 'Failed to load wallet data'), 'error');
     } catch {
       if (!current()) return;
       setLoading(false);

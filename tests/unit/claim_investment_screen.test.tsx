@@ -86,6 +86,21 @@ describe('ClaimInvestmentScreen', () => {
     expect(input('Claim ID').value).toBe('VLM 24-0002');
   });
 
+  it.each<[string, string, string]>([
+    ['accepted', '{"success":true}', 'Investment claimed successfully!'],
+    ['refused', '{"success":false}', 'Claim failed. Please verify your claim ID.'],
+  ])("a claim %s without a message shows the screen's own text", async (outcome, body, text) => {
+    api.on(CLAIM, { body });
+    await openClaim();
+    type('Claim ID', 'VLM24GOLD01');
+    press();
+    if (outcome === 'accepted') {
+      expect(await screen.findByTestId('claim-success-dialog')).toHaveTextContent(`Success${text}OK`);
+    } else {
+      await waitFor(() => expect(messageBar()).toEqual({ text, tone: 'error' }));
+    }
+  });
+
   it('a tap outside the success dialog leaves the member on the screen; "OK" leaves it', async () => {
     api.on(CLAIM, okBody(null, { message: 'Investment claimed.' }));
     await openClaim();

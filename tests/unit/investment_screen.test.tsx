@@ -105,6 +105,17 @@ describe('InvestmentScreen', () => {
     expect(api.seen(PLANS)).toHaveLength(1);
   });
 
+  it.each<[string, string, string]>([
+    ['{"success":true}', 'Investment successful!', 'success'],
+    ['{"success":false}', 'Investment failed', 'error'],
+  ])("a purchase answered %s without a message: the screen's own text", async (body, text, tone) => {
+    api.on(BUY, { body });
+    await openPlans();
+    investNow(1);
+    fireEvent.click(within(await screen.findByTestId('plan-sheet')).getByText('Confirm Investment'));
+    await waitFor(() => expect(messageBar()).toEqual({ text, tone }));
+  });
+
   it('a purchase cannot start while another is waiting', async () => {
     const held = heldReply();
     api.on(BUY, held.reply);

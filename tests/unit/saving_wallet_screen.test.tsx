@@ -143,6 +143,12 @@ describe('SavingWalletScreen', () => {
     await waitFor(() => expect(balance('Main Balance')).toHaveTextContent(/^20$/));
   });
 
+  it("a load declined without a message shows the screen's own text", async () => {
+    api.on(WALLET, { body: '{"success":false}' });
+    await openWallet();
+    await waitFor(() => expect(messageBar()).toEqual({ text: 'Failed to load wallet data', tone: 'error' }));
+  });
+
   it('a failed reload keeps what was shown', async () => {
     await openWallet();
     api.on(WALLET, { status: 200, body: '{"success":true,"data":[]}' });
