@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ApiService } from '../services/api_service';
+import { ApiService, serverMessage } from '../services/api_service';
 import { Navigator } from '../services/navigation';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -190,7 +190,7 @@ function LuckyDrawBody({ payload, reload }: { payload: JsonMap | null; reload: (
       if (!isOpen()) return;
       if (result.success !== true) {
         release();
-        showMessage(toText(result.message, '') || 'Spin failed', 'error');
+        showMessage(serverMessage(result, 'Spin failed'), 'error');
         return;
       }
       const read = spinOutcome(result.data);

@@ -186,12 +186,18 @@ describe('LuckyDrawScreen', () => {
     expect(screen.getByText('NO SPINS LEFT')).toBeInTheDocument();
   });
 
-  it.each<[string, ApiResult, string]>([
+  // A text is a 200 answer's body, read as the client reads it off the wire.
+  it.each<[string, ApiResult | string, string]>([
     ['with its message', fail('No spins left today'), 'No spins left today'],
     ['without one', fail(''), 'Spin failed'],
+    ['answered 200 without one', '{"success":false}', 'Spin failed'],
   ])('a refused spin shows a red bar %s and turns nothing', async (_, answer, text) => {
     answerWheel(ok(WHEEL));
-    answerSpin(answer);
+    answerSpin(
+      typeof answer === 'string'
+        ? api._handleResponse({ status: 200, headers: new Headers(), body: answer })
+        : answer,
+    );
     await open();
     await tapSpin();
     expect(screen.getByRole('status')).toHaveTextContent(text);

@@ -112,17 +112,25 @@ describe('TicketCreateScreen', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, ApiResult | Error, string]>([
+  // A text is a 200 answer's body, read as the client reads it off the wire.
+  it.each<[string, ApiResult | Error | string, string]>([
     ['a refusal with its message', fail('The subject field is required.'), 'The subject field is required.'],
     [
       'a refusal without one',
       { success: false, message: '' } as ApiResult,
       'Failed to create ticket. Check all fields and try again.',
     ],
+    [
+      'a 200 refusal without one',
+      '{"success":false}',
+      'Failed to create ticket. Check all fields and try again.',
+    ],
     ['a raised error', new Error('disk full'), 'Network error: disk full'],
   ])('%s: a red bar, and every field and image stays', async (_, answer, text) => {
     submit.mockImplementation(async () => {
       if (answer instanceof Error) throw answer;
+      if (typeof answer === 'string')
+        return api._handleResponse({ status: 200, headers: new Headers(), body: answer });
       return answer;
     });
     await renderScreen(<TicketCreateScreen />);

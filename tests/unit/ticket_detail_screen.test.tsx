@@ -131,18 +131,22 @@ describe('TicketDetailScreen', () => {
     expect(screen.getAllByTestId(/-message$/)).toHaveLength(4);
   });
 
-  it.each<[string, ApiResult | Error, string]>([
+  // A text is a 200 answer's body, read as the client reads it off the wire.
+  it.each<[string, ApiResult | Error | string, string]>([
     [
       'a refusal with its message',
       fail('This ticket is closed and cannot take a reply.'),
       'This ticket is closed and cannot take a reply.',
     ],
     ['a refusal without one', { success: false, message: '' } as ApiResult, 'Failed to send reply'],
+    ['a 200 refusal without one', '{"success":false}', 'Failed to send reply'],
     ['a raised error', new Error('socket hang up'), 'Network error'],
   ])('%s: a red bar, and the typed text stays', async (_, answer, text) => {
     const get = answerGets(api, { [PATH]: [conversation(OPEN_TICKET, MESSAGES)] });
     vi.spyOn(api, 'post').mockImplementation(async () => {
       if (answer instanceof Error) throw answer;
+      if (typeof answer === 'string')
+        return api._handleResponse({ status: 200, headers: new Headers(), body: answer });
       return answer;
     });
     await renderScreen(<TicketDetailScreen reference={REF} />);

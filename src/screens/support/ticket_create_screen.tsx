@@ -2,10 +2,9 @@ import { IonActionSheet, IonButton, IonIcon, IonInput, IonTextarea } from '@ioni
 import { add, cameraOutline, close, imagesOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { type ImageSource, imagePicker, PickLimits } from '../../platform/image_picker';
-import { ApiService, type PickedFile } from '../../services/api_service';
+import { ApiService, type PickedFile, serverMessage } from '../../services/api_service';
 import { useCloseSelf } from '../../services/page_life';
 import { type AppColorSet, useAppColors } from '../../theme/app_theme';
-import { toText } from '../../utils/values';
 import { usePreviewUrl } from '../../widgets/image_picker_field';
 import { showMessage } from '../../widgets/message_bar';
 import { ScreenPage } from '../../widgets/screen_page';
@@ -77,7 +76,7 @@ export function TicketCreateScreen() {
         closeSelf();
         return;
       }
-      showMessage(toText(result.message, '') || CREATE_FAILED, 'errorStd');
+      showMessage(serverMessage(result, CREATE_FAILED), 'errorStd');
     } catch (error) {
       if (isMounted()) showMessage(`Network error: ${reasonOf(error)}`, 'errorStd');
     }

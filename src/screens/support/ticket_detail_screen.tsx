@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiService } from '../../services/api_service';
+import { ApiService, serverMessage } from '../../services/api_service';
 import { type AppColorSet, AppPalette, useAppColors } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../utils/json';
 import { pathSegment } from '../../utils/path';
-import { heldText, toText } from '../../utils/values';
+import { heldText } from '../../utils/values';
 import { withOpacity } from '../../widgets/colors';
 import { showMessage } from '../../widgets/message_bar';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -96,7 +96,7 @@ export function TicketDetailScreen({ reference }: TicketDetailScreenProps) {
         setReply((now) => (now === text ? '' : now));
         void _loadTicket();
       } else {
-        showMessage(toText(result.message, '') || 'Failed to send reply', 'errorStd');
+        showMessage(serverMessage(result, 'Failed to send reply'), 'errorStd');
       }
     } catch (error) {
       console.debug(`Reply error: ${reasonOf(error)}`);
