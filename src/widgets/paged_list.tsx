@@ -44,7 +44,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ApiResult } from '../services/api_service';
+import { type ApiResult, serverMessage } from '../services/api_service';
 import { HiveService } from '../services/hive_service';
 import { AppPalette } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
@@ -262,7 +262,7 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     }
 
     if (raised === null && result !== null) {
-      const message = toText(result.message, '') || o.fallbackMessage;
+      const message = serverMessage(result, o.fallbackMessage);
       commit({ loading: false, error: message });
       bar('fullLoad', message);
       return;
@@ -329,7 +329,7 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     if (raised !== null) console.debug(`Page load error: ${reasonOf(raised)}`);
     commit({ loadingMore: false, moreFailed: true });
     const fallback = o.messageBar?.nextPageFallback ?? NEXT_PAGE_FALLBACK;
-    bar('nextPage', (raised === null && result ? toText(result.message, '') : '') || fallback);
+    bar('nextPage', raised === null && result ? serverMessage(result, fallback) : fallback);
   }, [bar, commit, isMounted]);
 
   const onScroll = useCallback(

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ApiResult } from '../services/api_service';
+import { type ApiResult, serverMessage } from '../services/api_service';
 import { HiveService } from '../services/hive_service';
 import type { JsonValue } from '../utils/json';
-import { toText } from '../utils/values';
 import { useMounted } from './use_mounted';
 
 export interface LoaderOptions<T> {
@@ -10,7 +9,7 @@ export interface LoaderOptions<T> {
   request: () => Promise<ApiResult>;
   /** The screen's data from a successful answer ("data" when absent). Throwing counts as a raised error. */
   select?: (result: ApiResult) => T;
-  /** Shown when a failed answer has no "message". */
+  /** Shown when a failed answer has no "message" from the server. */
   fallbackMessage: string;
   /** Shown when loading raises an error (a text, or one made from the error); `fallbackMessage` when absent. */
   raisedMessage?: string | ((error: unknown) => string);
@@ -88,7 +87,7 @@ export function useLoader<T = JsonValue>(options: LoaderOptions<T>): Loader<T> {
             );
           }
         } else {
-          const message = toText(result.message, '') || o.fallbackMessage;
+          const message = serverMessage(result, o.fallbackMessage);
           setState((s) => ({ ...s, loading: false, refreshing: false, error: message }));
           o.onError?.(message, false);
         }

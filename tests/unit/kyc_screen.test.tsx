@@ -402,4 +402,9 @@ describe('form records', () => {
   ])('error text: %s', (_, answer, expected) => {
     expect(_extractErrorMessage(answer)).toBe(expected);
   });
+
+  it('error text: a 200 refusal without a message, as read off the wire, is the fixed text', () => {
+    const answer = api._handleResponse({ status: 200, headers: new Headers(), body: '{"success":false}' });
+    expect(_extractErrorMessage(answer)).toBe('Validation failed. Please check your inputs.');
+  });
 });

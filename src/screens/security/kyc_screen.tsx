@@ -52,7 +52,7 @@ export function documentsOf(status: JsonMap | null, key: 'last_identity_kyc' | '
   return isJsonMap(urls) ? orderedEntries(urls).map(([, url]) => toText(url)) : [];
 }
 
-/** The first message of each field, one per line; else the answer's "message"; else a fixed text. */
+/** The first message of each field, one per line; else the server's "message"; else a fixed text. */
 export function _extractErrorMessage(answer: ApiResult): string {
   const errors = answer.errors;
   if (isJsonMap(errors)) {
@@ -66,9 +66,7 @@ export function _extractErrorMessage(answer: ApiResult): string {
     }
     if (lines.length > 0) return lines.join('\n');
   }
-  const message = answer.message as JsonValue | undefined;
-  if (message !== undefined && message !== null) return toText(message);
-  return 'Validation failed. Please check your inputs.';
+  return answerMessage(answer, 'Validation failed. Please check your inputs.');
 }
 
 interface FormChoice {

@@ -1,15 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import type { ApiResult } from '../../services/api_service';
+import { type ApiResult, serverMessage } from '../../services/api_service';
 import { type AppColorSet, AppPalette, useAppColors } from '../../theme/app_theme';
 import { withOpacity } from '../../widgets/colors';
 import './security.css';
 
-/** The answer's "message", or `fallback` when it has none. */
+/** The server's "message", or `fallback` when it sent none (see `serverMessage`). */
 export function answerMessage(result: ApiResult, fallback: string): string {
-  const message = result.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return serverMessage(result, fallback);
 }
 
 /** The theme's role colours as the variables security.css reads. */
