@@ -583,6 +583,9 @@ function RouteView({ path }: { path: string | null }): ReactElement {
     className: entry ? 'velmora-page' : undefined,
     'data-route': entry?.route ?? undefined,
     inert: !onTop,
+    // A page let go stays out of sight until the router comes back to its address: the toolkit can
+    // leave one on view, empty, when it was replaced while still coming in.
+    style: shown === null && !isCurrent ? { display: 'none' } : undefined,
   };
   return h(
     IonPage,

@@ -210,7 +210,7 @@ test("a new ticket's answer while its form leaves closes nothing: the list stays
 test('a training proof or a best-earning claim answered after Back shows no bar and loads nothing', async ({
   page,
 }) => {
-  await demo('POST', '/__demo/scenario', { delay_ms: { 'POST /api/best-earning-reward/claim': 3000 } });
+  await demo('POST', '/__demo/scenario', { delay_ms: { 'POST /api/best-earning-reward/claim': 5000 } });
 
   // The proof's answer arrives while its screen is still leaving.
   const training = watchLateAnswers(page, '/api/training-submit');
@@ -270,7 +270,7 @@ const DEEPEST = 4;
 type Move =
   | { kind: 'menu' | 'double menu'; entry: string }
   | { kind: 'push' | 'double push' | 'replace'; route: string }
-  | { kind: 'back' }
+  | { kind: 'back' | 'system back' }
   | { kind: 'tab' | 'double tab'; tab: number };
 
 interface Model {
@@ -294,12 +294,14 @@ function nextMove(model: Model, random: () => number): Move {
   if (onDashboard) {
     const tab = pick(TABS.map((_, i) => i).filter((i) => i !== model.tab));
     options.push({ kind: 'tab', tab }, { kind: 'double tab', tab });
+    // Back on a tab other than Home shows Home; on Home it would leave the app.
+    if (model.tab !== 0) options.push({ kind: 'system back' });
     if (model.tab === 4) {
       const entry = pick(Object.keys(MENU));
       options.push({ kind: 'menu', entry }, { kind: 'double menu', entry });
     }
   } else {
-    options.push({ kind: 'back' }, { kind: 'back' });
+    options.push({ kind: 'back' }, { kind: 'system back' });
     const other = PUSHED.filter((route) => route !== top);
     options.push({ kind: 'replace', route: pick(other) });
   }
@@ -327,6 +329,10 @@ function apply(model: Model, move: Move): void {
     case 'back':
       model.stack.pop();
       return;
+    case 'system back':
+      if (model.stack.length > 1) model.stack.pop();
+      else model.tab = 0;
+      return;
     case 'tab':
     case 'double tab':
       model.tab = move.tab;
@@ -352,6 +358,10 @@ function tapIfInReach(el: Element, twice: boolean): boolean {
 
 /** Makes the move at once, whatever transition is still running. */
 async function make(page: Page, model: Model, move: Move, where: string): Promise<void> {
+  if (move.kind === 'system back') {
+    await page.evaluate(() => window.__velmora?.navigator.systemBack());
+    return;
+  }
   if (move.kind === 'push' || move.kind === 'double push' || move.kind === 'replace') {
     // Only the page on top has to be there; its transition may still run.
     await expect(page.locator(`[data-route="${model.stack.at(-1)}"]`).first(), where).toBeAttached();
@@ -398,10 +408,10 @@ test('randomised pushes, replaces, Backs, tab switches and double taps, each dur
   const random = randomFrom(seed);
   const model: Model = { stack: ['/dashboard'], tab: 0 };
   try {
-    for (let sequence = 1; sequence <= 6; sequence++) {
+    for (let sequence = 1; sequence <= 8; sequence++) {
       const moves: string[] = [];
       const where = () => `seed ${seed} (E2E_NAV_SEED), sequence ${sequence}: ${moves.join(', ')}`;
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 6; i++) {
         const move = nextMove(model, random);
         moves.push(describeMove(move));
         await make(page, model, move, where());
