@@ -155,6 +155,7 @@ export function TrainingPlanScreen() {
           second === '' ? undefined : second,
           secondScreenshot ?? undefined,
         );
+        if (!isMounted()) return;
         if (result.success !== true) {
           _showError(messageOr(result, 'Failed to submit'));
           return;
@@ -167,6 +168,7 @@ export function TrainingPlanScreen() {
         setSecondScreenshot(null);
         setRound((n) => n + 1);
       } catch (error) {
+        if (!isMounted()) return;
         _showError(`Network error: ${error instanceof Error ? error.message : String(error)}`);
       }
     });
