@@ -1,12 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, cashOutline, checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiService, type FormEntries } from '../services/api_service';
+import {
+  type ApiResult,
+  ApiService,
+  type FormEntries,
+  serverMessage,
+  withBooleanSuccess,
+} from '../services/api_service';
 import { authProvider } from '../services/auth_provider';
 import { Navigator, useRouteArgument } from '../services/navigation';
+import { useCloseSelf } from '../services/page_life';
 import { useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
-import { heldText, toNumOrNull, toText } from '../utils/values';
+import { heldText, toNumOrNull } from '../utils/values';
 import { parseLink } from '../widgets/external_link';
 import { showMessage } from '../widgets/message_bar';
 import {
@@ -116,12 +123,13 @@ interface ErrorCard {
 export function DepositScreen() {
   const colors = useAppColors();
   const isMounted = useMounted();
+  const closeSelf = useCloseSelf();
   const argument = useRouteArgument<unknown>();
   // The route argument is read once, when the screen opens.
   const [route] = useState(() => _readDepositArgument(argument));
 
   const { items: gateways, loading } = useChoiceList(
-    () => ApiService.instance.getDepositGateways(),
+    () => ApiService.instance.getDepositGateways().then(withBooleanSuccess),
     'gateway',
     (reason) => showMessage(`Error loading gateways: ${reason}`),
   );
@@ -160,19 +168,19 @@ export function DepositScreen() {
         return;
       }
       setCard({
-        message: toText(result.message, '') || 'Submission failed',
+        message: serverMessage(result, 'Submission failed'),
         errors: isJsonMap(result.errors) ? result.errors : null,
       });
     });
 
   /** The server has recorded the deposit: its payment page, if any, then back to the screen below. */
-  async function _followAcceptance(result: JsonMap, gateway: JsonMap) {
-    const told = (fallback: string) => toText(result.message, '') || fallback;
+  async function _followAcceptance(result: ApiResult, gateway: JsonMap) {
+    const told = (fallback: string) => serverMessage(result, fallback);
     try {
       const address = heldText(result.redirect_url, '').trim();
       if (address === '') {
         showMessage(told('Deposit submitted successfully!'), 'success');
-        Navigator.pop();
+        closeSelf();
         return;
       }
       const link = parseLink(address);
@@ -181,7 +189,7 @@ export function DepositScreen() {
           'Your deposit was received, but its payment page cannot be opened here. Please check your deposit history.',
           'error',
         );
-        Navigator.pop();
+        closeSelf();
         return;
       }
       const title = heldText(gateway.name, '') || 'Complete Payment';
@@ -189,12 +197,12 @@ export function DepositScreen() {
       if (!isMounted()) return;
       void authProvider().getUser({ force: true });
       showMessage(told('Payment initiated.'), 'success');
-      Navigator.pop();
+      closeSelf();
     } catch (error) {
       console.debug(`Deposit answer: ${error instanceof Error ? error.message : String(error)}`);
       if (!isMounted()) return;
       showMessage(told('Deposit submitted successfully!'), 'success');
-      Navigator.pop();
+      closeSelf();
     }
   }
 

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { cashOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiService, type FormEntries } from '../services/api_service';
+import { ApiService, type FormEntries, serverMessage, withBooleanSuccess } from '../services/api_service';
 import { authProvider, useAuth } from '../services/auth_provider';
-import { Navigator } from '../services/navigation';
+import { useCloseSelf } from '../services/page_life';
 import { useAppColors } from '../theme/app_theme';
 import type { JsonMap } from '../utils/json';
-import { fixed, heldText, toNum, toText } from '../utils/values';
+import { fixed, heldText, toNum } from '../utils/values';
 import { showMessage } from '../widgets/message_bar';
 import {
   amountOf,
@@ -65,9 +65,10 @@ export function WithdrawScreen() {
   const colors = useAppColors();
   const auth = useAuth();
   const isMounted = useMounted();
+  const closeSelf = useCloseSelf();
 
   const { items: methods, loading } = useChoiceList(
-    () => ApiService.instance.getWithdrawMethods(),
+    () => ApiService.instance.getWithdrawMethods().then(withBooleanSuccess),
     'method',
     (reason) => showMessage(`Error: ${reason}`, 'error'),
   );
@@ -109,11 +110,11 @@ export function WithdrawScreen() {
       if (!isMounted()) return;
       if (result.success === true) {
         setAccepted(true);
-        showMessage(toText(result.message, '') || 'Withdrawal request submitted successfully', 'successStd');
-        Navigator.pop();
+        showMessage(serverMessage(result, 'Withdrawal request submitted successfully'), 'successStd');
+        closeSelf();
         return;
       }
-      showMessage(toText(result.message, '') || 'Failed', 'errorStd');
+      showMessage(serverMessage(result, 'Failed'), 'errorStd');
     });
 
   function _buildPayoutField(fieldSpec: FieldSpec) {

@@ -259,6 +259,23 @@ describe('DepositScreen', () => {
     expect(partRows(api.seen(SUBMIT_ROUTE)[1])).toContain('screenshot <receipt.png> PNG!');
   });
 
+  it.each<[string, string, string]>([
+    ['accepted', '{"success":true}', 'Deposit submitted successfully!'],
+    ['refused', '{"success":false}', 'Submission failed'],
+  ])("a deposit %s without a message shows the screen's own text", async (outcome, body, text) => {
+    api.on(SUBMIT_ROUTE, { body });
+    await openDeposit();
+    await choose('Card Checkout');
+    type('Amount to Deposit', '75.5');
+    confirm();
+    if (outcome === 'accepted') {
+      await expectClosed();
+      expect(messageBar()).toEqual({ text, tone: 'success' });
+    } else {
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    }
+  });
+
   it('a second tap while the request runs sends nothing, and the button shows its spinner', async () => {
     const held = heldReply();
     api.on(SUBMIT_ROUTE, held.reply);
@@ -371,6 +388,18 @@ describe('DepositScreen', () => {
       expect(messageBar()).toEqual({ text: 'Pay on the next page', tone: 'success' });
       expect(api.seen('GET /api/user')).toHaveLength(0);
     });
+  });
+
+  // A "success" that is not a boolean is a fault of the answer, told as the load's error.
+  it.each([
+    ['"true"', '"success" is not true or false: "true"'],
+    ['1', '"success" is not true or false: 1'],
+    ['{}', '"success" is not true or false: {}'],
+  ])('a gateway list answered with "success" %s says why on the neutral bar', async (success, reason) => {
+    api.on(GATEWAYS_ROUTE, { body: `{"success":${success},"data":[{"id":1,"name":"Bank","code":"b"}]}` });
+    await openDeposit();
+    expect(messageBar()).toEqual({ text: `Error loading gateways: ${reason}`, tone: 'neutral' });
+    expect(document.querySelectorAll('.money-tile')).toHaveLength(0);
   });
 
   it('a gateway list that fails leaves the grid empty; one that is no list says why', async () => {

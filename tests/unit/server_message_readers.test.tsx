@@ -1,4 +1,5 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react';
+import { messageOr } from '../../src/screens/gamification/rewards_shared';
 import { answerMessage } from '../../src/screens/security/security_shared';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { hideMessage, MessageBarHost } from '../../src/widgets/message_bar';
@@ -31,6 +32,11 @@ const barText = () => document.querySelector('.message-bar')?.textContent ?? nul
 
 const readers: [name: string, read: Reader, readsSuccess: boolean][] = [
   ['answerMessage (linked accounts, KYC)', async (answer, fallback) => answerMessage(answer, fallback), true],
+  [
+    'messageOr (reward claims, training proof)',
+    async (answer, fallback) => messageOr(answer, fallback),
+    true,
+  ],
   [
     'useLoader: the error text of a refused load',
     async (answer, fallback) => {

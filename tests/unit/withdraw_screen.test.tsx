@@ -164,6 +164,19 @@ describe('WithdrawScreen', () => {
     expect(api.seen(SUBMIT_ROUTE)).toHaveLength(1);
   });
 
+  it.each<[string, string, string, string]>([
+    ['accepted', '{"success":true}', 'Withdrawal request submitted successfully', 'successStd'],
+    ['refused', '{"success":false}', 'Failed', 'errorStd'],
+  ])("a request %s without a message shows the screen's own text", async (outcome, body, text, tone) => {
+    api.on(SUBMIT_ROUTE, { body });
+    await openWithdraw();
+    await chooseBankWire();
+    type('Amount To Withdraw', '60');
+    confirm();
+    if (outcome === 'accepted') await expectClosed();
+    await waitFor(() => expect(messageBar()).toEqual({ text, tone }));
+  });
+
   it('choosing the method again empties its fields and picked image', async () => {
     await openWithdraw();
     await chooseBankWire();
@@ -174,6 +187,16 @@ describe('WithdrawScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Bank Wire' }));
     await waitFor(() => expect(input('Account Holder').value).toBe(''));
     expect(screen.getByText('Upload ID Proof')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['"true"', '"success" is not true or false: "true"'],
+    ['0', '"success" is not true or false: 0'],
+  ])('a method list answered with "success" %s says why on the red bar', async (success, reason) => {
+    api.on(METHODS_ROUTE, { body: `{"success":${success},"data":[{"id":1,"name":"Bank Wire"}]}` });
+    await openWithdraw();
+    expect(messageBar()).toEqual({ text: `Error: ${reason}`, tone: 'error' });
+    expect(document.querySelectorAll('.money-tile')).toHaveLength(0);
   });
 
   it('a method list that is no list says why on the red bar', async () => {

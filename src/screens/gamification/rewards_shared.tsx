@@ -2,16 +2,16 @@
 // one record, the page that shows it, the progress bar, the status chip and the claim.
 import { IonIcon } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { type ApiResult, ApiService } from '../../services/api_service';
+import { type ApiResult, ApiService, serverMessage } from '../../services/api_service';
 import { type AppColorSet, AppPalette, useAppColors } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../utils/json';
-import { toText } from '../../utils/values';
 import { withOpacity } from '../../widgets/colors';
 import { showMessage } from '../../widgets/message_bar';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { ScreenPage } from '../../widgets/screen_page';
 import { LoadingView } from '../../widgets/screen_states';
 import { type Loader, useLoader } from '../../widgets/use_loader';
+import { useMounted } from '../../widgets/use_mounted';
 import { useOneRequest } from '../../widgets/use_one_request';
 import './rewards.css';
 
@@ -28,9 +28,9 @@ export function mapAt(record: JsonMap | null | undefined, key: string): JsonMap 
   return isJsonMap(value) ? value : null;
 }
 
-/** The answer's "message", or `fallback` when it has none. */
+/** The server's "message", or `fallback` when it sent none (see `serverMessage`). */
 export function messageOr(result: ApiResult, fallback: string): string {
-  return toText(result.message, '') || fallback;
+  return serverMessage(result, fallback);
 }
 
 /**
@@ -173,6 +173,7 @@ export interface RewardClaim {
  */
 export function useRewardClaim({ path, successFallback, loader }: RewardClaimOptions): RewardClaim {
   const [claiming, runOnce] = useOneRequest();
+  const isOpen = useMounted();
   // The record that was on screen when the claim succeeded.
   const [claimedOn, setClaimedOn] = useState<{ data: JsonMap | null } | null>(null);
   const { data, offline, reload } = loader;
@@ -187,6 +188,7 @@ export function useRewardClaim({ path, successFallback, loader }: RewardClaimOpt
     runOnce(async () => {
       try {
         const result = await ApiService.instance.post(path);
+        if (!isOpen()) return;
         if (result.success === true) {
           showMessage(messageOr(result, successFallback), 'success');
           setClaimedOn({ data });
@@ -196,7 +198,7 @@ export function useRewardClaim({ path, successFallback, loader }: RewardClaimOpt
         }
       } catch (error) {
         console.debug(`Claim error: ${String(error)}`);
-        showMessage('Network error', 'errorStd');
+        if (isOpen()) showMessage('Network error', 'errorStd');
       }
     });
   };
