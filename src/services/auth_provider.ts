@@ -1,7 +1,7 @@
 import { googleSignIn } from '../platform/google_sign_in';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
 import { toText } from '../utils/values';
-import { type ApiResult, ApiService } from './api_service';
+import { type ApiResult, ApiService, serverMessage } from './api_service';
 import { HiveService } from './hive_service';
 import { Observable, useObservable } from './observable';
 
@@ -237,7 +237,7 @@ export class AuthProvider extends Observable {
         await this._acceptSignIn(result, true);
         return true;
       }
-      const message = typeof result.message === 'string' && result.message !== '' ? result.message : null;
+      const message = serverMessage(result, '') || null;
       if (message?.includes('not found')) this._pendingGoogleEmail = account.email;
       return this._failGoogle(message ?? 'Unknown API Error');
     } catch (error) {

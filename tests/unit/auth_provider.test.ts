@@ -407,6 +407,13 @@ describe('signInWithGoogle', () => {
     expect(keys.values.has('auth_token')).toBe(false);
   });
 
+  it('a 200 refusal without a message reads "Unknown API Error", not the filled-in "Success"', async () => {
+    googleSignIn.use(new FakeGoogleSignIn({ email: 'g@x.com', idToken: 'id-tok' }));
+    social(api._handleResponse({ status: 200, headers: new Headers(), body: '{"success":false}' }));
+    await expect(auth.signInWithGoogle()).resolves.toBe(false);
+    expect(auth.errorMessage).toBe('Unknown API Error');
+  });
+
   it.each([
     ['the member closes the chooser', null, 'Sign in cancelled'],
     [
