@@ -316,6 +316,22 @@ describe('refresh', () => {
   });
 });
 
+/** Stands in for the browser's resize observer; answers the callbacks it was given, to call by hand. */
+function watchResizes(): (() => void)[] {
+  const watchers: (() => void)[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly changed: () => void) {}
+      observe() {
+        watchers.push(this.changed);
+      }
+      disconnect() {}
+    },
+  );
+  return watchers;
+}
+
 describe('filling the view', () => {
   it('a first page too short to scroll keeps loading until the view is filled', async () => {
     // 500 px of view, 100 px a row, 3 rows a page: two pages fill it.
@@ -336,17 +352,7 @@ describe('filling the view', () => {
   });
 
   it('a view still hidden when page 1 arrives asks for more once it is shown', async () => {
-    const watchers: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly changed: () => void) {}
-        observe() {
-          watchers.push(this.changed);
-        }
-        disconnect() {}
-      },
-    );
+    const watchers = watchResizes();
     let height = 0;
     const view = render(<Harness options={DEFAULTS} viewHeight={500} />);
     const scroller = view.container.firstElementChild as HTMLDivElement;
@@ -377,17 +383,7 @@ describe('filling the view', () => {
   });
 
   it('measures the view only once the page that arrived is drawn', async () => {
-    const watchers: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly changed: () => void) {}
-        observe() {
-          watchers.push(this.changed);
-        }
-        disconnect() {}
-      },
-    );
+    const watchers = watchResizes();
     await open(DEFAULTS, 250);
     // The view is measured (its page shown after a transition, say) after page 1 has arrived
     // but before its rows are drawn: the empty view must not pass for one the rows cannot fill.
