@@ -164,6 +164,8 @@ export interface FakeBiometricsScript {
   enrolled?: boolean;
   /** Outcomes of the prompts in turn; the last one repeats (default ['success']). */
   results?: FakeBiometricOutcome[];
+  /** Counted by the fake: how many prompts were asked. */
+  asked?: number;
 }
 
 /**
@@ -213,9 +215,11 @@ export class FakeBiometrics implements Biometrics {
     try {
       this.lastReason = reason;
       this.lastOptions = options;
-      const results = this.script().results ?? ['success'];
+      const script = this.script();
+      const results = script.results ?? ['success'];
       const outcome = results[Math.min(this.prompts, results.length - 1)] ?? 'success';
       this.prompts++;
+      script.asked = (script.asked ?? 0) + 1;
       await this.gate;
       if (outcome === 'success') return true;
       if (outcome === 'failed') return false;

@@ -106,18 +106,21 @@ test('the biometric lock covers a pushed screen after the background, and "Reset
   await expect(pushed).toBeVisible();
 
   await page.evaluate(() => {
-    if (window.__velmoraFakeBiometrics) window.__velmoraFakeBiometrics.results = ['failed'];
+    if (window.__velmoraFakeBiometrics) {
+      window.__velmoraFakeBiometrics.results = ['failed'];
+      window.__velmoraFakeBiometrics.asked = 0;
+    }
   });
   // The lock goes up as the app leaves; its first prompt waits until the app is back.
   await setVisibility(page, 'hidden');
   await expect(lock).toBeVisible();
   await expect(pushed).toBeHidden();
   await expect(lock.getByRole('heading', { name: 'Authentication Required' })).toBeVisible();
-  // Long enough for a prompt to have answered, had one been asked.
-  await page.waitForTimeout(500);
   await expect(lock.getByRole('alert')).toHaveCount(0);
   await setVisibility(page, 'visible');
   await expect(lock.getByText('Authentication failed. Try again (1/5)')).toBeVisible();
+  // The one prompt asked is the one after the return: none was asked while the app was away.
+  expect(await page.evaluate(() => window.__velmoraFakeBiometrics?.asked)).toBe(1);
 
   for (let n = 2; n <= 4; n++) {
     await lock.getByRole('button', { name: 'Authenticate' }).click();

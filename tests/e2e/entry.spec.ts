@@ -104,7 +104,8 @@ test('a forced update keeps the start screen behind the dialog', async ({ page }
   await page.goto('/');
   await expect(page.getByText('Update Available')).toBeVisible();
   await expect(page.getByText('Maybe Later', { exact: true })).toHaveCount(0);
-  await page.waitForTimeout(1500);
+  // The start screen goes on only once the dialog has answered, and a forced one never does: with
+  // the dialog up, the start screen's checks have all run.
   await expect(page).toHaveURL(/\/splash$/);
   await expect(screenOf(page, '/login')).toHaveCount(0);
   await expect(screenOf(page, '/splash').getByText('Your Gateway to Success')).toBeAttached();
