@@ -195,7 +195,7 @@ async function buildApp(outDir, apiOrigin) {
 function bundleFigures(chunks) {
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) throw new Error('the build has no entry chunk');
-  // The entry and every chunk it imports statically load before the first frame.
+  // The entry and every chunk it imports statically load before any of the app's script runs.
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const initial = new Set();
   const visit = (chunk) => {
@@ -419,7 +419,7 @@ async function main() {
             `bare app ${kb(bare.entry.gzip)}: ${(figures.entry.gzip / bare.entry.gzip).toFixed(2)}x${overBudget ? ' — OVER' : ''}`,
           ],
           [
-            'Loaded before first frame, gzip -9',
+            'Entry with its static imports, gzip -9',
             kb(figures.initialGzip),
             '',
             `${figures.initial.length} chunk(s); bare app ${kb(bare.initialGzip)}`,

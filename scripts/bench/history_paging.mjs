@@ -218,7 +218,7 @@ export default async function historyPaging({
     for (const list of order) run[list] = await measureList(browser, appUrl, apiOrigin, cpuSlowdown, list);
     runs.push(run);
     const said = (r) =>
-      `${r.times.length + 1} pages, early/late ${ms(median(r.times.slice(0, 10)))} / ${ms(median(r.times.slice(-10)))}; ` +
+      `${r.rows / PAGE_SIZE} pages, early/late ${ms(median(r.times.slice(0, 10)))} / ${ms(median(r.times.slice(-10)))}; ` +
       `fling ${r.fling.fps.toFixed(1)} fps, p50 ${r.fling.p50.toFixed(1)} / p99 ${r.fling.p99.toFixed(1)} ms, ` +
       `longest task ${ms(r.fling.longest)}, ${r.fling.long.length} long (${r.fling.long.filter((t) => t.gcOnly).length} only GC)`;
     process.stdout.write(
