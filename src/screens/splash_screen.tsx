@@ -163,30 +163,47 @@ function pageDrawn(inside: HTMLElement): boolean {
   );
 }
 
+const MAX_TAKE_OVER_FRAMES = 30;
+
 /**
  * Takes over from the first frame: once the screen's own page is drawn under it, sets the
  * screen's animations to the first frame's start, so they stand where the first frame's stand,
- * and removes the first frame with the next frame. A screen closed before then removes it too.
+ * and removes the first frame in a later frame that finds them all running so. A screen closed
+ * before then removes it too.
  */
+
 function useFirstFrameTakeOver(inside: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const frame = firstFrame();
     if (frame === null || typeof requestAnimationFrame !== 'function') return;
-    let synced = false;
+    // Frames the screen has been drawn in; a page that never settles gives way after this many.
+    let drawnFrames = 0;
     let step = 0;
     const next = () => {
       const el = inside.current;
-      if (synced) {
-        frame.remove();
-        return;
-      }
       if (el && pageDrawn(el)) {
+        drawnFrames++;
         const start = firstFrameStart(frame);
         const page = el.closest('.ion-page') ?? el;
-        if (start !== null && typeof page.getAnimations === 'function') {
-          for (const animation of page.getAnimations({ subtree: true })) animation.startTime = start;
+        const animations =
+          start !== null && typeof page.getAnimations === 'function'
+            ? page.getAnimations({ subtree: true })
+            : [];
+        // Each animation of the screen runs as if begun with the first frame. The frame gives way
+        // in a frame that found them all so and running, one drawn exactly as the frame above it:
+        // an animation the browser has only just made still waits for its start.
+        let moved = false;
+        for (const animation of animations) {
+          if (animation.startTime !== start) {
+            animation.startTime = start;
+            moved = true;
+          }
         }
-        synced = true;
+        const settled = !moved && animations.every((animation) => !animation.pending);
+        if ((drawnFrames > 1 && settled) || drawnFrames > MAX_TAKE_OVER_FRAMES) {
+          frame.remove();
+          return;
+        }
       }
       step = requestAnimationFrame(next);
     };
