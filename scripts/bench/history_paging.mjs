@@ -1,31 +1,32 @@
 // Paged lists at length, read side by side with a reference list: the deposit history and the same
 // paged list with each deposit drawn as one line of plain text, each in a fresh page at the CPU
 // slowdown. Both page through 5,000 deposits, 20 a page (a page appended late must cost about what
-// one appended early costs), then fling back up through 500 rows at one row a frame: frames drawn,
+// one appended early costs), then fling back up by the same distance at the same speed, a deposit
+// card's height a frame for 500 frames (the reference's lines are shorter, so it passes more of
+// them, as a member's fling would): frames drawn,
 // frame time (p50, p99), the longest main-thread task, and apart from them the long tasks that are
 // only the engine's garbage collection. Passes when, over the runs (median of the paired runs), no
 // list gets stuck, late pages cost at most three times early ones plus 50 ms, and in the fling the
-// deposits draw at least 95 % of the reference's frames a second (a frame moves a row in both, so
-// both draw as many) and their p99 frame time is at most 1.25 times the reference's.
+// deposits draw at least 95 % of the reference's frames a second (both are asked for as many) and
+// their p99 frame time is at most 1.25 times the reference's.
 // BENCH_HISTORY_RUNS=N for another number of runs (5).
+
+import { GC_ONLY_SHARE, LONG_TASK_MS, percentile, TRACE_CATEGORIES, tasksBetween } from './trace_tasks.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_HISTORY_RUNS) || 5);
 const ROWS = 5000;
 const PAGE_SIZE = 20;
 const ROWS_BACK = 500;
+// How far a frame of the fling moves both lists: about a deposit card and the gap under it.
+const FLING_STEP_PX = 113;
 const MIN_FRAMES_RATIO = 0.95;
 const MAX_P99_RATIO = 1.25;
-const LONG_TASK_MS = 50;
-const GC_ONLY_SHARE = 0.9;
 const LISTS = {
   deposits: { route: '/history/deposits', label: 'Deposit history' },
   reference: { route: '/dev/history-reference', label: 'Reference list' },
 };
 const FLING_START = 'velmora-history-fling-start';
 const FLING_END = 'velmora-history-fling-end';
-const TRACE_CATEGORIES = ['blink.user_timing', 'toplevel', 'v8', 'blink_gc'];
-const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
-const GC_EVENT = /GC|Scavenge|MarkCompact|Sweep/;
 
 async function scenario(apiOrigin, patch) {
   const response = await fetch(`${apiOrigin}/__demo/scenario`, {
@@ -58,56 +59,6 @@ async function openList(page, appUrl, list) {
     .first()
     .waitFor({ timeout: 60_000 });
 }
-
-/** The collections' time inside a task, in milliseconds (nested events counted once). */
-function collecting(events, task) {
-  const spans = [];
-  for (const e of events) {
-    if (e.ph !== 'X' || e === task || e.pid !== task.pid || e.tid !== task.tid || typeof e.dur !== 'number')
-      continue;
-    if (!GC_EVENT.test(e.name) || e.ts + e.dur < task.ts || e.ts > task.ts + task.dur) continue;
-    spans.push([Math.max(e.ts, task.ts), Math.min(e.ts + e.dur, task.ts + task.dur)]);
-  }
-  spans.sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let end = Number.NEGATIVE_INFINITY;
-  for (const [from, to] of spans) {
-    if (to <= end) continue;
-    total += to - Math.max(from, end);
-    end = to;
-  }
-  return total / 1000;
-}
-
-/** The main-thread tasks of the fling: the longest and the long ones, with their collections. */
-function flingTasks(events) {
-  const main = new Set();
-  for (const e of events) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      main.add(`${e.pid}:${e.tid}`);
-  }
-  const from = events.find((e) => e.name === FLING_START)?.ts;
-  const to = events.find((e) => e.name === FLING_END)?.ts;
-  if (from === undefined || to === undefined) throw new Error('the trace misses the fling marks');
-  let longest = 0;
-  const long = [];
-  for (const e of events) {
-    if (e.ph !== 'X' || !TASK_NAMES.has(e.name) || !main.has(`${e.pid}:${e.tid}`)) continue;
-    if (typeof e.dur !== 'number' || e.ts + e.dur < from || e.ts > to) continue;
-    const ms = e.dur / 1000;
-    longest = Math.max(longest, ms);
-    if (ms > LONG_TASK_MS) {
-      const gc = collecting(events, e);
-      long.push({ ms, gc, gcOnly: gc >= GC_ONLY_SHARE * ms });
-    }
-  }
-  return { longest, long };
-}
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-};
 
 async function measureList(browser, appUrl, apiOrigin, cpuSlowdown, list) {
   await scenario(apiOrigin, { features: { history_rows: ROWS, history_page_size: PAGE_SIZE } });
@@ -155,14 +106,13 @@ async function measureList(browser, appUrl, apiOrigin, cpuSlowdown, list) {
     );
     const pagingTasks = await page.evaluate(() => window.__longTasks.splice(0));
 
-    // Back up through the last rows, one row a frame, in the trace's marks.
+    // Back up by the same distance in both lists, a card's height a frame, in the trace's marks.
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const times = await page.evaluate(
-      async ({ route, rowsBack, startMark, endMark }) => {
+      async ({ route, rowsBack, step, startMark, endMark }) => {
         const content = document.querySelector(`[data-route="${route}"] ion-content`);
         const scroller = await content.getScrollElement();
-        const rows = content.querySelectorAll('[data-testid="history-row"]');
-        const pitch = rows[1].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
+        const pitch = step;
         const stop = Math.max(0, scroller.scrollTop - rowsBack * pitch);
         const frames = [];
         performance.mark(startMark);
@@ -179,7 +129,7 @@ async function measureList(browser, appUrl, apiOrigin, cpuSlowdown, list) {
         performance.mark(endMark);
         return frames;
       },
-      { route, rowsBack: ROWS_BACK, startMark: FLING_START, endMark: FLING_END },
+      { route, rowsBack: ROWS_BACK, step: FLING_STEP_PX, startMark: FLING_START, endMark: FLING_END },
     );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     const frameTimes = times.slice(1).map((t, i) => t - times[i]);
@@ -193,7 +143,7 @@ async function measureList(browser, appUrl, apiOrigin, cpuSlowdown, list) {
         fps: (times.length - 1) / seconds,
         p50: percentile(frameTimes, 50),
         p99: percentile(frameTimes, 99),
-        ...flingTasks(trace.traceEvents ?? trace),
+        ...tasksBetween(trace.traceEvents ?? trace, FLING_START, FLING_END),
       },
     };
   } finally {
@@ -267,7 +217,7 @@ export default async function historyPaging({
         '',
       ],
       row(
-        `Fling back ${ROWS_BACK} rows: frames a second`,
+        `Fling back ${ROWS_BACK} frames of ${FLING_STEP_PX} px: frames a second`,
         fps,
         f1,
         `>= ${MIN_FRAMES_RATIO}x`,

@@ -14,6 +14,14 @@
 // BENCH_LEDGER_TRACE=file keeps the ledger's last fling trace, for the browser's trace viewer.
 import { writeFileSync } from 'node:fs';
 
+import {
+  TRACE_CATEGORIES as BASE_CATEGORIES,
+  GC_ONLY_SHARE,
+  LONG_TASK_MS,
+  percentile,
+  tasksBetween,
+} from './trace_tasks.mjs';
+
 const RUNS = Math.max(1, Number(process.env.BENCH_LEDGER_RUNS) || 5);
 const ROWS = 5000;
 const PAGE = 20;
@@ -23,8 +31,6 @@ const MAX_APPEND_SCRIPT_MS = 16;
 const MIN_FRAMES_RATIO = 0.95;
 const MAX_P99_RATIO = 1.25;
 // A long task, and one that is only garbage collection: collections fill this share of it.
-const LONG_TASK_MS = 50;
-const GC_ONLY_SHARE = 0.9;
 // The fastest fling Android allows (8,000 dp a second), held from the top of the list to its bottom.
 const SCROLL_SPEED_PX_S = 8000;
 const LISTS = {
@@ -37,12 +43,10 @@ const ANSWER_DELAY_MS = 1600;
 const SETTLE_MS = 1400;
 const SCROLL_START = 'velmora-ledger-scroll-start';
 const SCROLL_END = 'velmora-ledger-scroll-end';
-// Few categories: the trace's own cost must not show up as the page's (a verbose run pays for more).
+// A verbose run pays for more categories, to say what filled a long task.
 const TRACE_CATEGORIES = process.env.BENCH_LEDGER_VERBOSE
-  ? ['blink.user_timing', 'toplevel', 'devtools.timeline', 'v8', 'blink_gc', 'disabled-by-default-v8.gc']
-  : ['blink.user_timing', 'toplevel', 'v8', 'blink_gc'];
-// Trace events of the engine's collections (V8's and the browser's own heap).
-const GC_EVENT = /GC|Scavenge|MarkCompact|Sweep/;
+  ? [...BASE_CATEGORIES, 'devtools.timeline', 'disabled-by-default-v8.gc']
+  : BASE_CATEGORIES;
 
 async function demo(apiOrigin, path, body) {
   const response = await fetch(`${apiOrigin}${path}`, {
@@ -139,17 +143,6 @@ async function measureAppend(page, cdp, apiOrigin) {
 }
 
 /** The page's renderer main thread, by its name in the trace. */
-function mainThreads(events) {
-  const main = new Set();
-  for (const e of events) {
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      main.add(`${e.pid}:${e.tid}`);
-  }
-  return main;
-}
-
-const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
-
 /** What took the time inside a task, by event name, longest first. */
 function inside(events, task) {
   const sums = new Map();
@@ -165,57 +158,6 @@ function inside(events, task) {
     .map(([name, d]) => `${name} ${Math.round(d)} ms`)
     .join(', ');
 }
-
-/** The time that collections take inside a task, in milliseconds (nested events counted once). */
-function collecting(events, task) {
-  const spans = [];
-  for (const e of events) {
-    if (e.ph !== 'X' || e === task || e.pid !== task.pid || e.tid !== task.tid || typeof e.dur !== 'number')
-      continue;
-    if (!GC_EVENT.test(e.name) || e.ts + e.dur < task.ts || e.ts > task.ts + task.dur) continue;
-    spans.push([Math.max(e.ts, task.ts), Math.min(e.ts + e.dur, task.ts + task.dur)]);
-  }
-  spans.sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let end = Number.NEGATIVE_INFINITY;
-  for (const [from, to] of spans) {
-    if (to <= end) continue;
-    total += to - Math.max(from, end);
-    end = to;
-  }
-  return total / 1000;
-}
-
-/**
- * The main-thread tasks between the two marks: the longest, in milliseconds, and the long ones,
- * each with the time collections took in it.
- */
-function longTasks(events) {
-  const main = mainThreads(events);
-  const from = events.find((e) => e.name === SCROLL_START)?.ts;
-  const to = events.find((e) => e.name === SCROLL_END)?.ts;
-  if (from === undefined || to === undefined) throw new Error('the trace misses the scroll marks');
-  let longest = 0;
-  const long = [];
-  for (const e of events) {
-    if (e.ph !== 'X' || !TASK_NAMES.has(e.name) || !main.has(`${e.pid}:${e.tid}`)) continue;
-    if (typeof e.dur !== 'number' || e.ts + e.dur < from || e.ts > to) continue;
-    const ms = e.dur / 1000;
-    longest = Math.max(longest, ms);
-    if (ms > LONG_TASK_MS) {
-      const gc = collecting(events, e);
-      long.push({ ms, gc, gcOnly: gc >= GC_ONLY_SHARE * ms });
-      if (process.env.BENCH_LEDGER_VERBOSE)
-        console.log(`  task of ${Math.round(ms)} ms (${Math.round(gc)} ms collecting): ${inside(events, e)}`);
-    }
-  }
-  return { longest, long, seconds: (to - from) / 1e6 };
-}
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-};
 
 /** Scrolls from the top to the bottom at the fling speed, inside the trace's marks. */
 async function scrollThrough(browser, page, keepTrace) {
@@ -255,10 +197,16 @@ async function scrollThrough(browser, page, keepTrace) {
   const raw = await browser.stopTracing();
   if (keepTrace && process.env.BENCH_LEDGER_TRACE) writeFileSync(process.env.BENCH_LEDGER_TRACE, raw);
   const trace = JSON.parse(raw.toString('utf8'));
+  const events = trace.traceEvents ?? trace;
   // A frame's time: from the frame before it to it.
   const frameTimes = times.slice(1).map((t, i) => t - times[i]);
   return {
-    ...longTasks(trace.traceEvents ?? trace),
+    ...tasksBetween(events, SCROLL_START, SCROLL_END, (task, ms, gc) => {
+      if (process.env.BENCH_LEDGER_VERBOSE)
+        console.log(
+          `  task of ${Math.round(ms)} ms (${Math.round(gc)} ms collecting): ${inside(events, task)}`,
+        );
+    }),
     frames: times.length,
     p50: percentile(frameTimes, 50),
     p99: percentile(frameTimes, 99),
