@@ -116,6 +116,8 @@ function readIsoText(text: unknown): WrittenDate | null {
   const m = ISO_DATE.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  // Read before it is cut to milliseconds: "24:00:00.000001" is past the end of the day.
+  const fractionPast = /[1-9]/.test(frac);
   const ms = Number(`${frac}000`.slice(0, 3));
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
   const [year, month, day, hours, minutes, seconds] = parts;
@@ -123,7 +125,7 @@ function readIsoText(text: unknown): WrittenDate | null {
   // another day or hour. 24:00:00 is the end of the day and nothing later.
   if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month)) return null;
   if (minutes > 59 || seconds > 59) return null;
-  if (hours > 24 || (hours === 24 && (minutes > 0 || seconds > 0 || ms > 0))) return null;
+  if (hours > 24 || (hours === 24 && (minutes > 0 || seconds > 0 || fractionPast))) return null;
   if (zone !== undefined && !/^[Zz]$/.test(zone)) {
     const digits = zone.slice(1).replace(':', '');
     if (Number(digits.slice(0, 2)) > 23 || Number(digits.slice(2, 4) || '0') > 59) return null;
@@ -138,10 +140,15 @@ function daysInMonth(year: number, month: number): number {
   return leap ? 29 : 28;
 }
 
-/** Milliseconds since the epoch of the written fields read as UTC; years below 100 stay themselves. */
+/**
+ * Milliseconds since the epoch of the written fields read as UTC; years below 100 stay themselves.
+ * The day is set first and the time after it, so 24:00 rolls into the next day, month and year.
+ */
 function utcOf(parts: WrittenDate['parts']): number {
-  const date = new Date(Date.UTC(...parts));
-  date.setUTCFullYear(parts[0]);
+  const [year, month, day, ...time] = parts;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  date.setUTCHours(...time);
   return date.getTime();
 }
 
@@ -155,8 +162,10 @@ export function parseIsoDate(text: unknown): Date | null {
   const { parts, zone } = written;
   let date: Date;
   if (zone === undefined) {
-    date = new Date(...parts);
-    date.setFullYear(parts[0]);
+    const [year, month, day, ...time] = parts;
+    date = new Date(0);
+    date.setFullYear(year, month, day);
+    date.setHours(...time);
   } else {
     date = new Date(utcInstant(parts, zone));
   }

@@ -62,22 +62,20 @@ function recordOf(data: unknown): JsonMap {
   return data;
 }
 
-/** "Network error: " and the error's own text. */
-export function networkErrorText(error: unknown): string {
-  return `Network error: ${error instanceof Error ? error.message : String(error)}`;
-}
+/** What the member reads when the answer cannot be read; the error's own text goes to the debug log. */
+const UNREADABLE_DETAIL = 'Network error: the details could not be read';
 
 /**
  * Loads one record by its path (ids in it through `pathSegment`): an error text from the answer's
- * "message" or "Failed to load detail", or "Network error: " and the reason when the answer cannot
- * be read, and "Retry" through `reload`.
+ * "message" or "Failed to load detail", or "Network error: " and a readable reason when the
+ * answer cannot be read, and "Retry" through `reload`.
  */
 export function useDetailRecord(path: string): Loader<JsonMap> {
   return useLoader<JsonMap>({
     request: () => ApiService.instance.get(path),
     select: (result) => recordOf(result.data),
     fallbackMessage: DETAIL_FALLBACK,
-    raisedMessage: networkErrorText,
+    raisedMessage: UNREADABLE_DETAIL,
   });
 }
 

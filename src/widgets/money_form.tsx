@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap, type JsonValue, orderedEntries, realText } fro
 import { heldText, parseNumberText } from '../utils/values';
 import { fieldErrorLines } from './field_errors';
 import { usePreviewUrl } from './image_picker_field';
+import { hideMessage } from './message_bar';
 import { ButtonSpinner, LoadingView } from './screen_states';
 import { useMounted } from './use_mounted';
 import './money_form.css';
@@ -558,6 +559,10 @@ export function MoneyDialog(props: MoneyDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const byButton = useRef(false);
   const { icon } = props;
+  // The dialog tells the newest answer: a bar left from an earlier one must not stand under it.
+  useEffect(() => {
+    if (props.open) hideMessage();
+  }, [props.open]);
   return (
     <IonModal
       ref={modal}

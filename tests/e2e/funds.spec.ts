@@ -173,6 +173,6 @@ test('a fund record looked up by an id with slashes, and a malformed one', async
 
   await page.goBack();
   const broken = await pushRoute(page, '/fund-info', 'BROKEN');
-  await expect(broken.getByText('Network error: the record is not a map')).toBeVisible();
+  await expect(broken.getByText('Network error: the details could not be read')).toBeVisible();
   await expect(broken.getByRole('button', { name: 'Retry' })).toBeVisible();
 });

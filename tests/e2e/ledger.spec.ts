@@ -80,48 +80,62 @@ test('the ledger pages on, opens a row, shares its text and renders its receipt 
   await expect(card).toBeHidden();
 });
 
-test('a card cuts long remarks with an ellipsis and shows a long amount whole, as sent', async ({ page }) => {
-  const amount = '98765432109876543.21';
-  const remarks = 'Investment return for the whole quarter, paid out in one amount to the main wallet';
-  // The page as the server would send it, served as it is.
-  await demo('POST', '/__demo/scenario', {
-    fail: {
-      'GET /api/history/transactions': {
-        status: 200,
-        body: {
-          success: true,
-          message: 'Transactions retrieved successfully',
-          data: {
-            current_page: 1,
-            data: [{ trx_type: '+', amount, remarks, trx_id: 'TRX1', created_at: '2025-03-05T14:07:00Z' }],
-            next_page_url: null,
+for (const [size, amount] of [
+  ['a long amount', '98765432109876543.21'],
+  // Wider than the whole line at the card's usual size.
+  ['a very long amount', `${'9876543210'.repeat(4)}.12`],
+]) {
+  test(`a card cuts long remarks with an ellipsis and shows ${size} whole, as sent`, async ({ page }) => {
+    const remarks = 'Investment return for the whole quarter, paid out in one amount to the main wallet';
+    // The page as the server would send it, served as it is.
+    await demo('POST', '/__demo/scenario', {
+      fail: {
+        'GET /api/history/transactions': {
+          status: 200,
+          body: {
+            success: true,
+            message: 'Transactions retrieved successfully',
+            data: {
+              current_page: 1,
+              data: [{ trx_type: '+', amount, remarks, trx_id: 'TRX1', created_at: '2025-03-05T14:07:00Z' }],
+              next_page_url: null,
+            },
           },
         },
       },
-    },
+    });
+    const ledger = await openFromProfile(page, 'All Transactions', '/history/transactions');
+    const card = ledger.getByTestId('ledger-row');
+    await expect(card.locator('.ledger-card-amount')).toHaveText(`+${amount}`);
+    const layout = await card.evaluate(async (el) => {
+      // Laid out in the card's own font, not a stand-in.
+      await document.fonts.ready;
+      await new Promise(requestAnimationFrame);
+      const part = (name: string) => el.querySelector<HTMLElement>(`.${name}`) as HTMLElement;
+      const [remarksEl, amountEl] = [part('ledger-card-remarks'), part('ledger-card-amount')];
+      const [card, head] = [el.getBoundingClientRect(), part('ledger-card-head').getBoundingClientRect()];
+      const [remarksBox, amountBox] = [remarksEl.getBoundingClientRect(), amountEl.getBoundingClientRect()];
+      return {
+        amountWhole: amountEl.scrollWidth <= amountEl.clientWidth,
+        amountInside: amountBox.left >= card.left && amountBox.right <= card.right,
+        remarksCut: remarksEl.scrollWidth > remarksEl.clientWidth,
+        remarksOneLine: remarksEl.scrollHeight <= remarksEl.clientHeight,
+        remarksRoom: remarksBox.width >= head.width / 3,
+        ellipsis: getComputedStyle(remarksEl).textOverflow,
+        clear: remarksBox.right <= amountBox.left,
+      };
+    });
+    expect(layout).toEqual({
+      amountWhole: true,
+      amountInside: true,
+      remarksCut: true,
+      remarksOneLine: true,
+      remarksRoom: true,
+      ellipsis: 'ellipsis',
+      clear: true,
+    });
   });
-  const ledger = await openFromProfile(page, 'All Transactions', '/history/transactions');
-  const card = ledger.getByTestId('ledger-row');
-  await expect(card.locator('.ledger-card-amount')).toHaveText(`+${amount}`);
-  const layout = await card.evaluate((el) => {
-    const part = (name: string) => el.querySelector<HTMLElement>(`.${name}`) as HTMLElement;
-    const [remarksEl, amountEl] = [part('ledger-card-remarks'), part('ledger-card-amount')];
-    return {
-      amountWhole: amountEl.scrollWidth <= amountEl.clientWidth,
-      amountInside: amountEl.getBoundingClientRect().right <= el.getBoundingClientRect().right,
-      remarksCut: remarksEl.scrollWidth > remarksEl.clientWidth,
-      ellipsis: getComputedStyle(remarksEl).textOverflow,
-      clear: remarksEl.getBoundingClientRect().right <= amountEl.getBoundingClientRect().left,
-    };
-  });
-  expect(layout).toEqual({
-    amountWhole: true,
-    amountInside: true,
-    remarksCut: true,
-    ellipsis: 'ellipsis',
-    clear: true,
-  });
-});
+}
 
 test('the monthly report opens on this month and switches to a month picked', async ({ page }) => {
   const report = await openFromProfile(page, 'Monthly Report', '/reports/monthly');

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
 import { demo, screenOf, signIn } from './support';
 
 interface LoggedRequest {
@@ -114,6 +114,48 @@ test('tickets: counters and pages, a new ticket with an image, a reply, and a cl
   const paths = (await requests()).map((r) => r.path);
   expect(paths).toContain('/api/tickets/SUP%2F2379%20B');
   expect(paths).toContain('/api/tickets/TKT-2401/reply');
+});
+
+test('a slow reply shows the progress indicator in the send button, which takes no second tap', async ({
+  page,
+}) => {
+  const list = await openFromProfile(page, 'Support Tickets', '/support/tickets');
+  await list.getByTestId('ticket-card').first().click();
+  const ticket = topPage(page);
+  await expect(ticket.getByTestId('member-message')).toHaveCount(2);
+  // The first reply is held until the indicator has been looked at; any other goes on.
+  let posted = 0;
+  const held = new Promise<Route>((resolve) => {
+    void page.route(
+      (url) => url.pathname === '/api/tickets/TKT-2401/reply',
+      (route) => {
+        if (route.request().method() === 'POST' && ++posted === 1) resolve(route);
+        else void route.continue();
+      },
+    );
+  });
+  await ticket.locator('ion-input.ticket-reply-input input').fill('Any news?');
+  const send = ticket.locator('ion-button.ticket-send');
+  await send.click();
+  const reply = await held;
+  const spinner = send.getByRole('progressbar', { name: 'Loading' });
+  await expect(spinner).toBeVisible();
+  const [button, drawn] = await Promise.all([send.boundingBox(), spinner.boundingBox()]);
+  // Drawn at its size, inside the round button.
+  expect(drawn?.width).toBeGreaterThanOrEqual(16);
+  expect(drawn?.height).toBeGreaterThanOrEqual(16);
+  expect(drawn && button && drawn.x >= button.x && drawn.x + drawn.width <= button.x + button.width).toBe(
+    true,
+  );
+  await expect(send).toHaveAttribute('disabled');
+  // A second tap that reaches the button anyway sends nothing.
+  await send.evaluate((el: HTMLElement) => el.click());
+  await reply.continue();
+  await expect(ticket.getByTestId('member-message')).toHaveCount(3);
+  await expect(send.getByRole('progressbar')).toHaveCount(0);
+  expect(posted).toBe(1);
+  const replies = (await requests()).filter((r) => r.path === '/api/tickets/TKT-2401/reply');
+  expect(replies.map((r) => r.body)).toEqual(['{"message":"Any news?"}']);
 });
 
 test('tickets: the cached page 1 shows under the banner when the answer cannot be read', async ({ page }) => {

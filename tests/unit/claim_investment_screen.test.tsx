@@ -101,6 +101,24 @@ describe('ClaimInvestmentScreen', () => {
     }
   });
 
+  it("a corrected code's success takes the refusal's bar away while its dialog is up", async () => {
+    const held = heldReply();
+    api.on(CLAIM, refusal(404, 'Invalid claim ID.'), held.reply);
+    await openClaim();
+    type('Claim ID', 'WRONG-CODE1');
+    press();
+    await waitFor(() => expect(messageBar()).toEqual({ text: 'Invalid claim ID.', tone: 'error' }));
+    type('Claim ID', 'VLM24GOLD01');
+    press();
+    await waitFor(() => expect(api.seen(CLAIM)).toHaveLength(2));
+    // The answer comes well within the bar's four seconds.
+    held.release(okBody(null, { message: 'Investment claimed.' }));
+    expect(await screen.findByTestId('claim-success-dialog')).toHaveTextContent(
+      'SuccessInvestment claimed.OK',
+    );
+    expect(messageBar()).toBeNull();
+  });
+
   it('a tap outside the success dialog leaves the member on the screen; "OK" leaves it', async () => {
     api.on(CLAIM, okBody(null, { message: 'Investment claimed.' }));
     await openClaim();

@@ -130,7 +130,8 @@ describe('useDetailRecord', () => {
     ['no "data"', ok(null), 'Record none'],
     ['a refusal', fail('Not found'), 'Not found'],
     ['a refusal without a message', fail(''), 'Failed to load detail'],
-    ['a "data" that is not a map', ok([1]), 'Network error: the record is not a map'],
+    ['a "data" that is not a map', ok([1]), 'Network error: the details could not be read'],
+    ['a "data" that is a text', ok('W-1'), 'Network error: the details could not be read'],
   ])('an answer with %s shows %j', async (_, answer, text) => {
     const get = await open(answer);
     expect(get).toHaveBeenCalledWith('/api/payout-info/W%2F1');

@@ -108,7 +108,7 @@ describe('FundDetailScreen', () => {
   it('a record that is no map cannot be read', async () => {
     api.on('GET /api/fund-info/BROKEN', { body: '{"success":true,"data":[{"id":1}]}' });
     await openFund('BROKEN');
-    expect(screen.getByText('Network error: the record is not a map')).toBeInTheDocument();
+    expect(screen.getByText('Network error: the details could not be read')).toBeInTheDocument();
     expect(screen.getByText('Retry')).toBeInTheDocument();
   });
 });

@@ -394,33 +394,36 @@ describe('deposit and withdrawal details', () => {
       'a deposit whose record is a list',
       () => <DepositDetailScreen trx="D" />,
       async () => ok([1]),
-      'the record is not a map',
+      'the details could not be read',
     ],
     [
       'a withdrawal whose record is a text',
       () => <WithdrawDetailScreen trx="W" />,
       async () => ok('W'),
-      'the record is not a map',
+      'the details could not be read',
     ],
     [
       'a fund record whose request raised',
       () => <FundDetailScreen id="F" />,
       () => Promise.reject(new Error('socket hang up')),
-      'socket hang up',
+      'the details could not be read',
     ],
     [
       'a deposit whose request raised',
       () => <DepositDetailScreen trx="D" />,
       () => Promise.reject(new Error('socket hang up')),
-      'socket hang up',
+      'the details could not be read',
     ],
-  ])('%s shows "Network error: " and the reason, with "Retry"', async (_, element, answer, reason) => {
-    vi.spyOn(api, 'get').mockImplementationOnce(answer);
-    render(element());
-    await act(async () => {});
-    expect(screen.getByText(`Network error: ${reason}`)).toBeInTheDocument();
-    expect(screen.getByText('Retry')).toBeInTheDocument();
-  });
+  ])(
+    '%s shows "Network error: " and a reason the member can read, with "Retry"',
+    async (_, element, answer, reason) => {
+      vi.spyOn(api, 'get').mockImplementationOnce(answer);
+      render(element());
+      await act(async () => {});
+      expect(screen.getByText(`Network error: ${reason}`)).toBeInTheDocument();
+      expect(screen.getByText('Retry')).toBeInTheDocument();
+    },
+  );
 
   it('"Retry" after a failed load shows the record', async () => {
     const get = vi

@@ -129,6 +129,16 @@ describe('dates', () => {
     ['2025-00-10', null],
     ['2025-03-10 24:00:00', 'Mar 11, 2025 12:00 AM'],
     ['2025-03-10 24:30:00', null],
+    // 24:00 rolls across a year's end too, and a fraction past it is later than the day.
+    ['2024-12-31T24:00:00Z', 'Jan 01, 2025 12:00 AM'],
+    ['2024-12-31 24:00:00', 'Jan 01, 2025 12:00 AM'],
+    ['2024-12-31T24:00:00.000000Z', 'Jan 01, 2025 12:00 AM'],
+    ['2024-12-31T24:00:00+05:00', 'Dec 31, 2024 07:00 PM'],
+    ['2024-12-31T24:00:00-02:00', 'Jan 01, 2025 02:00 AM'],
+    ['2025-02-28 24:00:00', 'Mar 01, 2025 12:00 AM'],
+    ['2024-12-31T24:00:00.000001Z', null],
+    ['2024-12-31 24:00:00.000001', null],
+    ['2024-12-31 24:00:00.5', null],
     ['2025-03-10T10:60:00Z', null],
     ['2025-03-10T10:00:00+24:00', null],
     ['2025-03-10T10:00:00+05:75', null],
@@ -141,6 +151,17 @@ describe('dates', () => {
     } else {
       expect(parseIsoDate(text)).not.toBeNull();
     }
+  });
+
+  // A time without a zone reads on the device's clock: the same roll-over, in local time.
+  it.each([
+    ['2024-12-31 24:00:00', 'Jan 01, 2025 12:00 AM'],
+    ['2024-12-31T24:00', 'Jan 01, 2025 12:00 AM'],
+    ['2025-02-28 24:00:00', 'Mar 01, 2025 12:00 AM'],
+    ['0099-12-31 24:00:00', 'Jan 01, 0100 12:00 AM'],
+    ['2024-12-31 24:00:00.000001', null],
+  ])('local reading of %s', (text, shown) => {
+    expect(formatIsoDate(text, 'MMM dd, yyyy hh:mm a', 'absent')).toBe(shown ?? 'absent');
   });
 
   it('formats with patterns and falls back to the text', () => {

@@ -160,6 +160,47 @@ function _buildPointsBadge(points: string) {
   );
 }
 
+/**
+ * Up to this many characters the amount fits its share of the line on any phone at its full size
+ * (eight of the widest glyphs on a 320-pixel screen), so it is never measured.
+ */
+const AMOUNT_ALWAYS_FITS = 8;
+
+/**
+ * The amount whole, as sent, on its share of the line: a longer one is drawn smaller. It is
+ * measured once at its full size; transactions.css scales it to the line's width from that, so a
+ * change of width needs no new measure.
+ */
+function LedgerAmount({ text }: { text: string }) {
+  const el = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const amount = el.current;
+    if (!amount) return;
+    amount.style.removeProperty('--ledger-amount-fit');
+    if (text.length <= AMOUNT_ALWAYS_FITS) return;
+    let current = true;
+    const measure = () => {
+      if (!current) return;
+      amount.style.removeProperty('--ledger-amount-fit');
+      const natural = amount.scrollWidth;
+      const size = Number.parseFloat(getComputedStyle(amount).fontSize);
+      if (natural > 0 && size > 0) amount.style.setProperty('--ledger-amount-fit', String(size / natural));
+    };
+    measure();
+    // Measured in a stand-in font, it is measured again in its own.
+    const fonts = typeof document.fonts === 'object' ? document.fonts : null;
+    if (fonts && fonts.status !== 'loaded') void fonts.ready.then(measure);
+    return () => {
+      current = false;
+    };
+  }, [text]);
+  return (
+    <span ref={el} className="ledger-card-amount">
+      {text}
+    </span>
+  );
+}
+
 /** One transaction; a tap opens its detail. */
 function _buildTransactionCard(row: JsonMap, onOpen: (row: JsonMap) => void) {
   const credit = isCredit(row);
@@ -176,7 +217,7 @@ function _buildTransactionCard(row: JsonMap, onOpen: (row: JsonMap) => void) {
       <span className="ledger-card-head">
         <span className="ledger-card-remarks">{heldText(row.remarks, 'Transaction')}</span>
         {/* Shown exactly as sent, without a currency symbol. */}
-        <span className="ledger-card-amount">{`${credit ? '+' : '-'}${heldText(row.amount, '0.00')}`}</span>
+        <LedgerAmount text={`${credit ? '+' : '-'}${heldText(row.amount, '0.00')}`} />
       </span>
       <span className="ledger-card-trx">{`TRX: ${heldText(row.trx_id, 'N/A')}`}</span>
       <span className="ledger-card-meta">
