@@ -3,7 +3,8 @@ import { makeAdapter } from './adapter';
 
 /**
  * Codes of a refusal that condemns the package itself: it is not a valid package, not this app
- * signed by its publisher, or the system refused to install it.
+ * signed by its publisher, or the system refused to install it. Any other code keeps the file,
+ * e.g. "INSTALL_BLOCKED": the system's confirmation screen could not be opened.
  */
 export const PACKAGE_REJECTED_CODES: ReadonlySet<string> = new Set([
   'PACKAGE_INVALID',

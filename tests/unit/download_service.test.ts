@@ -501,16 +501,26 @@ describe('install', () => {
     expect(mem.bytes(FINISHED)).toEqual(PACKAGE);
   });
 
-  it('keeps a package the installer could not be reached for', async () => {
-    await service.download(address, '2.1.0');
-    fakeInstaller.refusal = new InstallerError('NO_INSTALLER', 'The system installer is not available.');
-    await service.install();
-    expect(service.errorText).toBe('Could not open installer: The system installer is not available.');
-    seen = [];
-    await service.download(address, '2.1.0');
-    expect(seen).toHaveLength(0);
-    expect(service.state).toBe(DownloadState.completed);
-  });
+  it.each([
+    ['NO_INSTALLER', 'The system installer is not available.'],
+    ['INSTALL_BLOCKED', "The system's confirmation screen could not be opened."],
+  ])(
+    'keeps a package refused with %s, and "Install Now" tries the same file again',
+    async (code, message) => {
+      await service.download(address, '2.1.0');
+      fakeInstaller.refusal = new InstallerError(code, message);
+      await service.install();
+      expect(service.errorText).toBe(`Could not open installer: ${message}`);
+      seen = [];
+      await service.download(address, '2.1.0');
+      expect(seen).toHaveLength(0);
+      expect(service.state).toBe(DownloadState.completed);
+      fakeInstaller.refusal = null;
+      await service.install();
+      expect(fakeInstaller.calls).toEqual([FINISHED, FINISHED]);
+      expect(service.state).toBe(DownloadState.completed);
+    },
+  );
 
   it('lets a failure that is not the platform one reach the caller unchanged', async () => {
     await service.download(address, '2.1.0');

@@ -25,5 +25,5 @@ public class Intent implements Parcelable {
     @Deprecated
     public <T extends Parcelable> T getParcelableExtra(String name) { return null; }
 
-    public <T> T getParcelableExtra(String name, Class<T> clazz) { return null; }
+    public <T> T getParcelableExtra(String name, Class<T> clazz) { return null; } // API 33
 }

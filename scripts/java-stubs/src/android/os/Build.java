@@ -2,7 +2,10 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 0;
+        /** The device's level, read at run time: never a constant the compiler could fold into a branch. */
+        public static final int SDK_INT = deviceLevel();
+
+        private static int deviceLevel() { return 0; }
     }
 
     public static class VERSION_CODES {

@@ -3,7 +3,7 @@ package android.content.pm;
 public class PackageInfo {
     public String packageName;
     public String versionName;
-    public SigningInfo signingInfo;
+    public SigningInfo signingInfo; // API 28
 
     @Deprecated
     public int versionCode;
@@ -11,5 +11,5 @@ public class PackageInfo {
     @Deprecated
     public Signature[] signatures;
 
-    public long getLongVersionCode() { return 0; }
+    public long getLongVersionCode() { return 0; } // API 28
 }

@@ -11,10 +11,19 @@ public abstract class PackageManager {
 
     public static class NameNotFoundException extends Exception {}
 
+    public static final class PackageInfoFlags { // API 33
+        public static PackageInfoFlags of(long value) { return null; }
+    }
+
+    @Deprecated
     public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
+
+    public PackageInfo getPackageInfo(String packageName, PackageInfoFlags flags) throws NameNotFoundException { return null; } // API 33
 
     @Deprecated
     public PackageInfo getPackageArchiveInfo(String archiveFilePath, int flags) { return null; }
+
+    public PackageInfo getPackageArchiveInfo(String archiveFilePath, PackageInfoFlags flags) { return null; } // API 33
 
     public abstract PackageInstaller getPackageInstaller();
     public abstract boolean hasSystemFeature(String name);

@@ -14,11 +14,13 @@ import androidx.biometric.BiometricPrompt;
 import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.velmora.app.rules.BiometricErrors;
+import com.velmora.app.rules.Guarded;
 import com.velmora.app.rules.PromptState;
 
 /**
@@ -28,12 +30,15 @@ import com.velmora.app.rules.PromptState;
  * because the app went to the background rejects with "Interrupted" (the app asks again on
  * return); one the system called off while the app stayed in front with "Canceled"; the
  * member's own cancel with "UserCanceled". A prompt asked while the app is not in front is shown
- * once it is.
+ * once it is. Nothing the prompt's work throws ends the app: the waiting call rejects with
+ * "PromptFailed".
  */
 @CapacitorPlugin(name = "Biometric")
 public class BiometricPlugin extends Plugin {
 
     private static final int BIOMETRICS = BiometricManager.Authenticators.BIOMETRIC_WEAK;
+    private static final String FAILED = "PromptFailed";
+    private static final String PROMPT_FAILED = "The biometric prompt failed.";
 
     // The fields below are read and written on the main thread only.
     /** The call of the prompt asked for, until its answer (also while the enrolment dialog is up). */
@@ -42,6 +47,10 @@ public class BiometricPlugin extends Plugin {
 
     @PluginMethod
     public void checkBiometry(PluginCall call) {
+        Calls.guard(call, "The device's biometrics could not be read.", FAILED, () -> check(call));
+    }
+
+    private void check(PluginCall call) {
         Context context = getContext();
         int status = BiometricManager.from(context).canAuthenticate(BIOMETRICS);
         boolean unknown = status == BiometricManager.BIOMETRIC_STATUS_UNKNOWN;
@@ -60,7 +69,7 @@ public class BiometricPlugin extends Plugin {
 
     @PluginMethod
     public void authenticate(PluginCall call) {
-        getActivity().runOnUiThread(() -> {
+        Calls.guard(call, PROMPT_FAILED, FAILED, () -> getActivity().runOnUiThread(() -> onMain(() -> {
             PromptState.Step step = waiting != null ? null : state.ask();
             if (step == null || step.kind == PromptState.Step.Kind.BUSY) {
                 call.reject("Authentication in progress", "auth_in_progress");
@@ -68,28 +77,47 @@ public class BiometricPlugin extends Plugin {
             }
             waiting = call;
             follow(step);
-        });
+        }, call)));
     }
 
     @Override
     protected void handleOnResume() {
-        follow(state.resume());
+        onMain(() -> follow(state.resume()), null);
     }
 
     @Override
     protected void handleOnPause() {
-        state.pause();
+        onMain(state::pause, null);
     }
 
     @Override
     protected void handleOnStop() {
-        follow(state.stop());
+        onMain(() -> follow(state.stop()), null);
     }
 
     @Override
     protected void handleOnDestroy() {
-        state.end();
-        reject("The app was closed.", BiometricErrors.INTERRUPTED);
+        onMain(() -> {
+            state.end();
+            reject("The app was closed.", BiometricErrors.INTERRUPTED);
+        }, null);
+    }
+
+    /**
+     * Main-thread work of the prompt. A throwable rejects `asking`, the call being asked for, or
+     * else the waiting one; it ends the prompt unless `asking` was refused beside another prompt.
+     */
+    private void onMain(Guarded.Body body, PluginCall asking) {
+        Guarded.run(body, error -> {
+            Logger.error(Logger.tags("Biometric"), PROMPT_FAILED, error);
+            PluginCall call = asking != null ? asking : waiting;
+            boolean besideAnother = asking != null && waiting != null && asking != waiting;
+            if (!besideAnother) {
+                state.end();
+                waiting = null;
+            }
+            if (call != null) call.reject(PROMPT_FAILED, FAILED);
+        });
     }
 
     private void follow(PromptState.Step step) {
@@ -123,7 +151,8 @@ public class BiometricPlugin extends Plugin {
         try {
             BiometricPrompt prompt = new BiometricPrompt(getActivity(), ContextCompat.getMainExecutor(getContext()), callback);
             prompt.authenticate(info.build());
-        } catch (RuntimeException e) {
+        } catch (Throwable e) {
+            Logger.error(Logger.tags("Biometric"), "The biometric prompt could not be shown", e);
             state.end();
             reject("The biometric prompt could not be shown.", "no_fragment_activity");
         }
@@ -132,15 +161,17 @@ public class BiometricPlugin extends Plugin {
     private final BiometricPrompt.AuthenticationCallback callback = new BiometricPrompt.AuthenticationCallback() {
         @Override
         public void onAuthenticationSucceeded(@NonNull BiometricPrompt.AuthenticationResult result) {
-            state.end();
-            PluginCall call = waiting;
-            waiting = null;
-            if (call != null) call.resolve();
+            onMain(() -> {
+                state.end();
+                PluginCall call = waiting;
+                waiting = null;
+                if (call != null) call.resolve();
+            }, null);
         }
 
         @Override
         public void onAuthenticationError(int code, @NonNull CharSequence message) {
-            follow(state.error(code, message.toString()));
+            onMain(() -> follow(state.error(code, String.valueOf(message))), null);
         }
         // An unrecognised attempt keeps the prompt open; the system says "Not recognized. Try again."
     };
@@ -160,9 +191,12 @@ public class BiometricPlugin extends Plugin {
         new AlertDialog.Builder(getActivity())
             .setTitle(textOf(call, "notSetUpTitle", "Biometric required"))
             .setMessage(call.getString("notSetUpText"))
-            .setPositiveButton(textOf(call, "settingsButton", "Go to settings"), (dialog, which) -> openEnrolment())
+            .setPositiveButton(
+                textOf(call, "settingsButton", "Go to settings"),
+                (dialog, which) -> Calls.quietly("Opening the biometric settings", this::openEnrolment)
+            )
             .setNegativeButton(textOf(call, "cancelTitle", "Cancel"), null)
-            .setOnDismissListener(dialog -> reject(message, BiometricErrors.NOT_ENROLLED))
+            .setOnDismissListener(dialog -> onMain(() -> reject(message, BiometricErrors.NOT_ENROLLED), null))
             .show();
     }
 

@@ -7,13 +7,14 @@ import android.content.pm.PackageInfo;
 import android.content.pm.PackageInstaller;
 import android.content.pm.PackageManager;
 import android.content.pm.Signature;
-import android.content.pm.SigningInfo;
 import android.os.Build;
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velmora.app.rules.Guarded;
+import com.velmora.app.rules.InstallOutcome;
 import com.velmora.app.rules.SignerRule;
 import com.velmora.app.rules.UpdatePackages;
 import java.io.File;
@@ -34,12 +35,17 @@ import java.util.concurrent.Executors;
  * were checked are fed to a system install session pinned to this app's package name, so what
  * was verified is what the system installs; the member confirms in the system's own dialog.
  * At start-up, ahead of the start screen's version check, the updates folder drops the packages
- * and partial files of the installed version and older ones.
+ * and partial files of the installed version and older ones. Nothing the work throws ends the
+ * app: it answers the call as an error that keeps the file.
  */
 @CapacitorPlugin(name = "Installer")
 public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Listener {
 
     private static final int BUFFER_BYTES = 64 * 1024;
+    private static final String NOT_HANDED = "The update could not be handed to the system installer.";
+    /** The flag's name is deprecated from Android 9 on; its meaning is still the one asked for before it. */
+    @SuppressWarnings("deprecation")
+    private static final int GET_SIGNATURES = PackageManager.GET_SIGNATURES;
 
     private final ExecutorService executor = Executors.newSingleThreadExecutor();
     /** The call waiting for the session's final answer, and that session. */
@@ -50,14 +56,14 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
     public void load() {
         InstallStatusReceiver.setListener(this);
         Context context = getContext();
-        executor.execute(() -> removeOutdated(context));
+        executor.execute(Calls.quietTask("Removing outdated updates", () -> removeOutdated(context)));
     }
 
     /** A package stays on disk after its update (up to 200 MB): once installed it is of no use. */
     private static void removeOutdated(Context context) {
         String installed;
         try {
-            installed = context.getPackageManager().getPackageInfo(context.getPackageName(), 0).versionName;
+            installed = packageInfo(context.getPackageManager(), context.getPackageName(), 0).versionName;
         } catch (PackageManager.NameNotFoundException e) {
             return;
         }
@@ -71,24 +77,31 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
     @Override
     protected void handleOnDestroy() {
         InstallStatusReceiver.setListener(null);
-        executor.shutdownNow();
+        Calls.quietly("Stopping the installer", executor::shutdownNow);
     }
 
     @PluginMethod
     public void installApk(PluginCall call) {
-        Context context = getContext();
-        File file = UpdateFiles.inside(context, call.getString("filePath"));
-        if (file == null || !file.isFile()) {
-            call.reject("The update file was not found.", "NO_FILE");
-            return;
-        }
-        executor.execute(() -> install(context, file, call));
+        Calls.guard(call, NOT_HANDED, "NO_INSTALLER", () -> {
+            Context context = getContext();
+            File file = UpdateFiles.inside(context, call.getString("filePath"));
+            if (file == null || !file.isFile()) {
+                call.reject("The update file was not found.", "NO_FILE");
+                return;
+            }
+            executor.execute(Guarded.task(() -> install(context, file, call), error -> failed(call, error)));
+        });
+    }
+
+    private void failed(PluginCall call, Throwable error) {
+        Logger.error(Logger.tags("Installer"), NOT_HANDED, error);
+        fail(call, NOT_HANDED, "NO_INSTALLER");
     }
 
     private void install(Context context, File file, PluginCall call) {
         String refusal = checkSameApp(context, file);
         if (refusal != null) {
-            call.reject(refusal, refusal.equals(NOT_A_PACKAGE) ? "PACKAGE_INVALID" : "PACKAGE_MISMATCH");
+            call.reject(refusal, refusal.equals(InstallOutcome.NOT_A_PACKAGE) ? "PACKAGE_INVALID" : "PACKAGE_MISMATCH");
             return;
         }
         PackageInstaller packageInstaller = context.getPackageManager().getPackageInstaller();
@@ -111,7 +124,7 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
                 waitFor(packageInstaller, sessionId, call);
                 session.commit(statusReceiver(context, sessionId).getIntentSender());
             }
-        } catch (IOException | RuntimeException e) {
+        } catch (Throwable e) {
             if (sessionId != -1) {
                 try {
                     packageInstaller.abandonSession(sessionId);
@@ -119,7 +132,7 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
                     // Already gone.
                 }
             }
-            fail(call, "The update could not be handed to the system installer.", "NO_INSTALLER");
+            failed(call, e);
         }
     }
 
@@ -146,7 +159,7 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
     }
 
     @Override
-    public void onFinished(int sessionId, int status, String message) {
+    public void onFinished(int sessionId, int status, boolean confirmationNotShown) {
         PluginCall call;
         synchronized (this) {
             if (sessionId != waitingSession || waiting == null) return;
@@ -154,12 +167,9 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
             waiting = null;
             waitingSession = -1;
         }
-        if (status == PackageInstaller.STATUS_SUCCESS || status == PackageInstaller.STATUS_FAILURE_ABORTED) {
-            // Installed (the app is usually replaced before this arrives), or declined by the member.
-            call.resolve();
-            return;
-        }
-        call.reject(installFailure(status), "INSTALL_FAILED");
+        InstallOutcome outcome = InstallOutcome.of(status, confirmationNotShown);
+        if (outcome.resolves) call.resolve();
+        else call.reject(outcome.message, outcome.code);
     }
 
     private static PendingIntent statusReceiver(Context context, int sessionId) {
@@ -170,49 +180,26 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
         return PendingIntent.getBroadcast(context, sessionId, intent, flags);
     }
 
-    private static String installFailure(int status) {
-        switch (status) {
-            case PackageInstaller.STATUS_FAILURE_INVALID:
-                return NOT_A_PACKAGE;
-            case PackageInstaller.STATUS_FAILURE_CONFLICT:
-                return "The update conflicts with the installed app.";
-            case PackageInstaller.STATUS_FAILURE_INCOMPATIBLE:
-                return "The update is not compatible with this device.";
-            case PackageInstaller.STATUS_FAILURE_STORAGE:
-                return "There is not enough storage to install the update.";
-            case PackageInstaller.STATUS_FAILURE_BLOCKED:
-                return "Installing the update was blocked on this device.";
-            default:
-                return "The update could not be installed.";
-        }
-    }
-
-    private static final String NOT_A_PACKAGE = "The downloaded file is not a valid package.";
-
     /** Null when the package is this app with the installed app's signers, else the reason to refuse. */
-    @SuppressWarnings("deprecation")
     private static String checkSameApp(Context context, File file) {
         PackageManager pm = context.getPackageManager();
         boolean modern = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P;
         // Before Android 13 an archive's signingInfo may stay empty: ask for the signatures too.
-        int archiveFlags = PackageManager.GET_SIGNATURES | (modern ? PackageManager.GET_SIGNING_CERTIFICATES : 0);
-        PackageInfo update = pm.getPackageArchiveInfo(file.getAbsolutePath(), archiveFlags);
+        int archiveFlags = GET_SIGNATURES | (modern ? PackageManager.GET_SIGNING_CERTIFICATES : 0);
+        PackageInfo update = archiveInfo(pm, file.getAbsolutePath(), archiveFlags);
         if (update == null) {
-            return NOT_A_PACKAGE;
+            return InstallOutcome.NOT_A_PACKAGE;
         }
         if (!context.getPackageName().equals(update.packageName)) {
             return "The downloaded package is not Velmora.";
         }
         PackageInfo installed;
         try {
-            installed = pm.getPackageInfo(
-                context.getPackageName(),
-                modern ? PackageManager.GET_SIGNING_CERTIFICATES : PackageManager.GET_SIGNATURES
-            );
+            installed = packageInfo(pm, context.getPackageName(), modern ? PackageManager.GET_SIGNING_CERTIFICATES : GET_SIGNATURES);
         } catch (PackageManager.NameNotFoundException e) {
             return "The installed app could not be read.";
         }
-        boolean modernSigners = modern && installed.signingInfo != null;
+        boolean modernSigners = modern && Api28.hasSigningInfo(installed);
         if (!SignerRule.sameSigners(modernSigners, signersOf(installed, modernSigners), signersOf(update, modernSigners))) {
             return "The downloaded package is not signed by the Velmora publisher.";
         }
@@ -222,23 +209,50 @@ public class InstallerPlugin extends Plugin implements InstallStatusReceiver.Lis
         return null;
     }
 
-    @SuppressWarnings("deprecation")
-    private static long versionCodeOf(PackageInfo info) {
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
+    private static PackageInfo packageInfo(PackageManager pm, String name, int flags) throws PackageManager.NameNotFoundException {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? Api33.packageInfo(pm, name, flags) : legacyPackageInfo(pm, name, flags);
     }
 
     @SuppressWarnings("deprecation")
+    private static PackageInfo legacyPackageInfo(PackageManager pm, String name, int flags) throws PackageManager.NameNotFoundException {
+        return pm.getPackageInfo(name, flags);
+    }
+
+    private static PackageInfo archiveInfo(PackageManager pm, String path, int flags) {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? Api33.packageArchiveInfo(pm, path, flags) : legacyArchiveInfo(pm, path, flags);
+    }
+
+    @SuppressWarnings("deprecation")
+    private static PackageInfo legacyArchiveInfo(PackageManager pm, String path, int flags) {
+        return pm.getPackageArchiveInfo(path, flags);
+    }
+
+    private static long versionCodeOf(PackageInfo info) {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? Api28.longVersionCode(info) : legacyVersionCode(info);
+    }
+
+    @SuppressWarnings("deprecation")
+    private static long legacyVersionCode(PackageInfo info) {
+        return info.versionCode;
+    }
+
+    /** `detailed` only on Android 9 and newer: the signing details exist only there. */
     private static SignerRule.Signers signersOf(PackageInfo info, boolean detailed) {
-        SigningInfo signing = info.signingInfo;
-        List<String> signatures = hex(info.signatures);
-        if (!detailed || signing == null) return SignerRule.Signers.plain(signatures);
-        boolean multiple = signing.hasMultipleSigners();
+        List<String> signatures = hex(signaturesOf(info));
+        if (!detailed || !Api28.hasSigningInfo(info)) return SignerRule.Signers.plain(signatures);
+        boolean multiple = Api28.hasMultipleSigners(info);
         return SignerRule.Signers.detailed(
             multiple,
-            hex(signing.getApkContentsSigners()),
-            multiple ? null : hex(signing.getSigningCertificateHistory()),
+            hex(Api28.apkContentsSigners(info)),
+            multiple ? null : hex(Api28.signingCertificateHistory(info)),
             signatures
         );
+    }
+
+    /** The plain list, deprecated from Android 9 on but still filled in when asked for; the rule reads it on every version. */
+    @SuppressWarnings("deprecation")
+    private static Signature[] signaturesOf(PackageInfo info) {
+        return info.signatures;
     }
 
     /** Certificates as the hex of their encoded bytes; null stays null. */

@@ -27,7 +27,8 @@ import java.util.zip.GZIPInputStream;
  * page's connection policy or CORS, and the body goes to disk without crossing the bridge.
  * The app's script decides every rule of the download; this side only sends one GET with the
  * headers it is given ("Range", "If-Range"), reports the answer's status and headers, and
- * streams the body into the updates folder on request, reporting progress.
+ * streams the body into the updates folder on request, reporting progress. Nothing the work
+ * throws ends the app: the call rejects with it, which the script counts as a failed attempt.
  */
 @CapacitorPlugin(name = "UpdateDownload")
 public class UpdateDownloadPlugin extends Plugin {
@@ -37,6 +38,8 @@ public class UpdateDownloadPlugin extends Plugin {
     /** Progress events at most this often; the last one always goes out. */
     private static final long PROGRESS_EVERY_MS = 100;
     private static final String[] ALLOWED_HEADERS = { "Range", "If-Range" };
+    private static final String NOT_CONNECTED = "The download could not connect.";
+    private static final String BROKE_OFF = "The download broke off.";
 
     private final ExecutorService executor = Executors.newCachedThreadPool();
     private final Map<String, HttpURLConnection> answers = new ConcurrentHashMap<>();
@@ -44,50 +47,58 @@ public class UpdateDownloadPlugin extends Plugin {
 
     @PluginMethod
     public void open(PluginCall call) {
-        String address = call.getString("url");
-        JSObject headers = call.getObject("headers", new JSObject());
-        executor.execute(() -> {
-            HttpURLConnection connection = null;
-            try {
-                if (!allowed(address)) {
-                    call.reject("Only https addresses can be downloaded.", "NOT_HTTPS");
-                    return;
-                }
-                URL url = new URL(address);
-                connection = (HttpURLConnection) url.openConnection();
-                connection.setConnectTimeout(TIMEOUT_MS);
-                connection.setReadTimeout(TIMEOUT_MS);
-                connection.setUseCaches(false);
-                connection.setInstanceFollowRedirects(true);
-                // The bytes as stored: lengths and ranges then count what is written.
-                connection.setRequestProperty("Accept-Encoding", "identity");
-                for (String name : ALLOWED_HEADERS) {
-                    String value = headers.getString(name);
-                    if (value != null) connection.setRequestProperty(name, value);
-                }
-                int status = connection.getResponseCode();
-                // Redirects are followed within the same scheme only; check where they ended.
-                if (!allowed(connection.getURL().toString())) {
-                    connection.disconnect();
-                    call.reject("Only https addresses can be downloaded.", "NOT_HTTPS");
-                    return;
-                }
-                String id = String.valueOf(ids.incrementAndGet());
-                answers.put(id, connection);
-                JSObject result = new JSObject();
-                result.put("id", id);
-                result.put("status", status);
-                result.put("headers", headersOf(connection));
-                call.resolve(result);
-            } catch (IOException | RuntimeException e) {
-                if (connection != null) connection.disconnect();
-                call.reject(message(e, "The download could not connect."), "NETWORK");
-            }
+        Calls.guard(call, NOT_CONNECTED, "NETWORK", () -> {
+            String address = call.getString("url");
+            JSObject headers = call.getObject("headers", new JSObject());
+            executor.execute(Calls.task(call, NOT_CONNECTED, "NETWORK", () -> connect(call, address, headers)));
         });
+    }
+
+    private void connect(PluginCall call, String address, JSObject headers) {
+        HttpURLConnection connection = null;
+        try {
+            if (!allowed(address)) {
+                call.reject("Only https addresses can be downloaded.", "NOT_HTTPS");
+                return;
+            }
+            URL url = new URL(address);
+            connection = (HttpURLConnection) url.openConnection();
+            connection.setConnectTimeout(TIMEOUT_MS);
+            connection.setReadTimeout(TIMEOUT_MS);
+            connection.setUseCaches(false);
+            connection.setInstanceFollowRedirects(true);
+            // The bytes as stored: lengths and ranges then count what is written.
+            connection.setRequestProperty("Accept-Encoding", "identity");
+            for (String name : ALLOWED_HEADERS) {
+                String value = headers.getString(name);
+                if (value != null) connection.setRequestProperty(name, value);
+            }
+            int status = connection.getResponseCode();
+            // Redirects are followed within the same scheme only; check where they ended.
+            if (!allowed(connection.getURL().toString())) {
+                connection.disconnect();
+                call.reject("Only https addresses can be downloaded.", "NOT_HTTPS");
+                return;
+            }
+            String id = String.valueOf(ids.incrementAndGet());
+            answers.put(id, connection);
+            JSObject result = new JSObject();
+            result.put("id", id);
+            result.put("status", status);
+            result.put("headers", headersOf(connection));
+            call.resolve(result);
+        } catch (Throwable e) {
+            if (connection != null) connection.disconnect();
+            call.reject(message(e, NOT_CONNECTED), "NETWORK");
+        }
     }
 
     @PluginMethod
     public void save(PluginCall call) {
+        Calls.guard(call, BROKE_OFF, "NETWORK", () -> startSaving(call));
+    }
+
+    private void startSaving(PluginCall call) {
         String id = call.getString("id", "");
         HttpURLConnection connection = answers.get(id);
         File file = UpdateFiles.inside(getContext(), call.getString("path"));
@@ -104,7 +115,7 @@ public class UpdateDownloadPlugin extends Plugin {
             call.reject("The download can only be saved in the updates folder.", "BAD_PATH");
             return;
         }
-        executor.execute(() -> {
+        executor.execute(Calls.task(call, BROKE_OFF, "NETWORK", () -> {
             long received = 0;
             try {
                 File folder = file.getParentFile();
@@ -137,29 +148,33 @@ public class UpdateDownloadPlugin extends Plugin {
                 result.put("received", received);
                 call.resolve(result);
             } catch (IOException | RuntimeException e) {
-                call.reject(message(e, "The download broke off."), "NETWORK");
+                call.reject(message(e, BROKE_OFF), "NETWORK");
             } finally {
                 answers.remove(id);
                 connection.disconnect();
             }
-        });
+        }));
     }
 
     @PluginMethod
     public void cancel(PluginCall call) {
-        HttpURLConnection connection = answers.remove(call.getString("id", ""));
-        if (connection != null) {
-            // Disconnecting from another thread breaks a read in progress.
-            executor.execute(connection::disconnect);
-        }
-        call.resolve();
+        Calls.guard(call, "The download could not be cancelled.", "NETWORK", () -> {
+            HttpURLConnection connection = answers.remove(call.getString("id", ""));
+            if (connection != null) {
+                // Disconnecting from another thread breaks a read in progress.
+                executor.execute(Calls.quietTask("Cancelling a download", connection::disconnect));
+            }
+            call.resolve();
+        });
     }
 
     @Override
     protected void handleOnDestroy() {
-        for (HttpURLConnection connection : answers.values()) connection.disconnect();
-        answers.clear();
-        executor.shutdownNow();
+        Calls.quietly("Closing the downloads", () -> {
+            for (HttpURLConnection connection : answers.values()) connection.disconnect();
+            answers.clear();
+            executor.shutdownNow();
+        });
     }
 
     private boolean allowed(String address) {
@@ -191,7 +206,7 @@ public class UpdateDownloadPlugin extends Plugin {
         return headers;
     }
 
-    private static String message(Exception e, String fallback) {
+    private static String message(Throwable e, String fallback) {
         String text = e.getMessage();
         return text == null || text.isEmpty() ? fallback : text;
     }

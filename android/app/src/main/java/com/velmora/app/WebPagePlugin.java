@@ -30,12 +30,15 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * not brought up, while a real trip to the background still is. The app draws the page's bar,
  * and the system back action reaches the app as on any of its pages. One page at a time. A
  * sign-out forgets what the pages kept (cookies, page storage), so the next member of a shared
- * phone does not find the previous one's live chat.
+ * phone does not find the previous one's live chat. Nothing the page's work throws ends the app:
+ * a call answers with it as its error, and a page event is dropped.
  */
 @CapacitorPlugin(name = "WebPage")
 public class WebPagePlugin extends Plugin {
 
     private static final int INDIGO = 0xFF6366F1;
+    private static final String FAILED = "The page could not be shown.";
+    private static final String NOT_CLEARED = "The pages' data could not be cleared.";
 
     // Main thread only.
     private String pageId;
@@ -45,54 +48,54 @@ public class WebPagePlugin extends Plugin {
 
     @PluginMethod
     public void open(PluginCall call) {
-        String id = call.getString("id");
-        String url = call.getString("url");
-        if (id == null || !isWeb(url)) {
-            call.reject("Only http and https pages can be opened.", "BAD_URL");
-            return;
-        }
-        Frame frame = Frame.of(call);
-        boolean visible = Boolean.TRUE.equals(call.getBoolean("visible", false));
-        int background = colourOf(call.getString("background"));
-        getActivity().runOnUiThread(() -> {
-            closePage();
-            Activity activity = getActivity();
-            ViewGroup content = activity.findViewById(android.R.id.content);
-            FrameLayout page = new FrameLayout(activity);
-            page.setBackgroundColor(background);
-            WebView view = new WebView(activity);
-            configure(view, id);
-            page.addView(view, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
-            ProgressBar progress = new ProgressBar(activity);
-            progress.setIndeterminate(true);
-            progress.setIndeterminateTintList(ColorStateList.valueOf(INDIGO));
-            page.addView(
-                progress,
-                new FrameLayout.LayoutParams(ViewGroup.LayoutParams.WRAP_CONTENT, ViewGroup.LayoutParams.WRAP_CONTENT, Gravity.CENTER)
-            );
-            page.setVisibility(visible ? View.VISIBLE : View.INVISIBLE);
-            content.addView(page, new FrameLayout.LayoutParams(0, 0, Gravity.TOP | Gravity.START));
-            pageId = id;
-            container = page;
-            web = view;
-            spinner = progress;
-            place(frame);
-            // A plain GET, without extra headers.
-            view.loadUrl(url);
-            call.resolve();
+        Calls.guard(call, FAILED, "PAGE_FAILED", () -> {
+            String id = call.getString("id");
+            String url = call.getString("url");
+            if (id == null || !isWeb(url)) {
+                call.reject("Only http and https pages can be opened.", "BAD_URL");
+                return;
+            }
+            Frame frame = Frame.of(call);
+            boolean visible = Boolean.TRUE.equals(call.getBoolean("visible", false));
+            int background = colourOf(call.getString("background"));
+            getActivity().runOnUiThread(Calls.task(call, FAILED, "PAGE_FAILED", () -> {
+                closePage();
+                Activity activity = getActivity();
+                ViewGroup content = activity.findViewById(android.R.id.content);
+                FrameLayout page = new FrameLayout(activity);
+                page.setBackgroundColor(background);
+                WebView view = new WebView(activity);
+                configure(view, id);
+                page.addView(view, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+                ProgressBar progress = new ProgressBar(activity);
+                progress.setIndeterminate(true);
+                progress.setIndeterminateTintList(ColorStateList.valueOf(INDIGO));
+                page.addView(
+                    progress,
+                    new FrameLayout.LayoutParams(ViewGroup.LayoutParams.WRAP_CONTENT, ViewGroup.LayoutParams.WRAP_CONTENT, Gravity.CENTER)
+                );
+                page.setVisibility(visible ? View.VISIBLE : View.INVISIBLE);
+                content.addView(page, new FrameLayout.LayoutParams(0, 0, Gravity.TOP | Gravity.START));
+                pageId = id;
+                container = page;
+                web = view;
+                spinner = progress;
+                place(frame);
+                // A plain GET, without extra headers.
+                view.loadUrl(url);
+                call.resolve();
+            }));
         });
     }
 
     @PluginMethod
     public void setFrame(PluginCall call) {
-        Frame frame = Frame.of(call);
-        onPage(call, () -> place(frame));
+        onPage(call, () -> place(Frame.of(call)));
     }
 
     @PluginMethod
     public void setVisible(PluginCall call) {
-        boolean visible = Boolean.TRUE.equals(call.getBoolean("visible", false));
-        onPage(call, () -> container.setVisibility(visible ? View.VISIBLE : View.INVISIBLE));
+        onPage(call, () -> container.setVisibility(Boolean.TRUE.equals(call.getBoolean("visible", false)) ? View.VISIBLE : View.INVISIBLE));
     }
 
     @PluginMethod
@@ -113,38 +116,44 @@ public class WebPagePlugin extends Plugin {
      */
     @PluginMethod
     public void clearData(PluginCall call) {
-        getActivity().runOnUiThread(() -> {
+        Calls.guard(call, NOT_CLEARED, "PAGE_FAILED", () -> getActivity().runOnUiThread(Calls.task(call, NOT_CLEARED, "PAGE_FAILED", () -> {
             closePage();
             WebStorage.getInstance().deleteAllData();
             CookieManager cookies = CookieManager.getInstance();
-            cookies.removeAllCookies(removed -> {
+            cookies.removeAllCookies(removed -> Calls.guard(call, NOT_CLEARED, "PAGE_FAILED", () -> {
                 cookies.flush();
                 call.resolve();
-            });
-        });
+            }));
+        })));
     }
 
     @Override
     protected void handleOnPause() {
-        if (web != null) web.onPause();
+        Calls.quietly("Pausing the page", () -> {
+            if (web != null) web.onPause();
+        });
     }
 
     @Override
     protected void handleOnResume() {
-        if (web != null) web.onResume();
+        Calls.quietly("Resuming the page", () -> {
+            if (web != null) web.onResume();
+        });
     }
 
     @Override
     protected void handleOnDestroy() {
-        closePage();
+        Calls.quietly("Closing the page", this::closePage);
     }
 
     /** Runs `action` on the main thread when the call names the page shown; a stale page is ignored. */
     private void onPage(PluginCall call, Runnable action) {
-        String id = call.getString("id");
-        getActivity().runOnUiThread(() -> {
-            if (id != null && id.equals(pageId) && container != null) action.run();
-            call.resolve();
+        Calls.guard(call, FAILED, "PAGE_FAILED", () -> {
+            String id = call.getString("id");
+            getActivity().runOnUiThread(Calls.task(call, FAILED, "PAGE_FAILED", () -> {
+                if (id != null && id.equals(pageId) && container != null) action.run();
+                call.resolve();
+            }));
         });
     }
 
@@ -160,14 +169,18 @@ public class WebPagePlugin extends Plugin {
         view.setWebViewClient(new WebViewClient() {
             @Override
             public void onPageStarted(WebView v, String url, Bitmap favicon) {
-                if (id.equals(pageId)) spinner.setVisibility(View.VISIBLE);
-                event("pageStarted", id, url);
+                Calls.quietly("A page start", () -> {
+                    if (id.equals(pageId)) spinner.setVisibility(View.VISIBLE);
+                    event("pageStarted", id, url);
+                });
             }
 
             @Override
             public void onPageFinished(WebView v, String url) {
-                if (id.equals(pageId)) spinner.setVisibility(View.GONE);
-                event("pageFinished", id, url);
+                Calls.quietly("A page finish", () -> {
+                    if (id.equals(pageId)) spinner.setVisibility(View.GONE);
+                    event("pageFinished", id, url);
+                });
             }
 
             @Override

@@ -15,14 +15,18 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "WindowSecurity")
 public class WindowSecurityPlugin extends Plugin {
 
+    private static final String NOT_SET = "The window's secure flag could not be set.";
+
     @PluginMethod
     public void setSecure(PluginCall call) {
-        boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", false));
-        getActivity().runOnUiThread(() -> {
-            Window window = getActivity().getWindow();
-            if (secure) window.addFlags(WindowManager.LayoutParams.FLAG_SECURE);
-            else window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE);
-            call.resolve();
+        Calls.guard(call, NOT_SET, "WINDOW", () -> {
+            boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", false));
+            getActivity().runOnUiThread(Calls.task(call, NOT_SET, "WINDOW", () -> {
+                Window window = getActivity().getWindow();
+                if (secure) window.addFlags(WindowManager.LayoutParams.FLAG_SECURE);
+                else window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE);
+                call.resolve();
+            }));
         });
     }
 }

@@ -28,6 +28,10 @@ final class PromptStateTest {
             "resume -", "pause -", "ask -", "stop -", "resume show", "error 10 answer UserCanceled",
         },
         {
+            "left and back before the late dismissal arrives: interrupted, and asked again",
+            "resume -", "ask show", "pause -", "stop -", "resume -", "error 5 answer Interrupted", "ask show",
+        },
+        {
             "asked while paused and stopped, then left again while shown",
             "pause -", "ask -", "stop -", "resume show", "pause -", "stop -", "error 5 answer Interrupted",
         },

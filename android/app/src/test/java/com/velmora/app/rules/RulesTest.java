@@ -12,6 +12,8 @@ public final class RulesTest {
         SignerRuleTest.run();
         BiometricErrorsTest.run();
         PromptStateTest.run();
+        InstallOutcomeTest.run();
+        GuardedTest.run();
         System.out.println("java rules: " + Check.summary());
         if (Check.failed() > 0) System.exit(1);
     }
