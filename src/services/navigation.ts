@@ -1,4 +1,4 @@
-import { IonPage, IonRouterOutlet, NavContext, StackContext } from '@ionic/react';
+import { getConfig, IonPage, IonRouterOutlet, isPlatform, NavContext, StackContext } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import {
   Component,
@@ -114,6 +114,50 @@ function overlayIsOpen(): boolean {
   );
 }
 
+// The rank at which the navigator claims the toolkit's back event; overlays (100) and menus (99) rank higher.
+const PAGE_BACK_PRIORITY = 1;
+
+type BackTaker = (next: () => void) => unknown;
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: BackTaker): void }>;
+
+/** Whether the toolkit hears the back action itself: the Android back key in the installed app. */
+function toolkitHearsBack(): boolean {
+  const hybrid = isPlatform('hybrid');
+  return getConfig()?.getBoolean('hardwareBackButton', hybrid) ?? hybrid;
+}
+
+/**
+ * Offers the back action to the toolkit's overlays, as the toolkit does with the Android back key:
+ * the highest ranked taker runs, so the top dialog, sheet or picker closes unless it refuses a
+ * dismissal (a forced update, a download running). The browser's back button reaches only the app.
+ */
+function offerBackToOverlays(): void {
+  const takers: { priority: number; order: number; handler: BackTaker }[] = [];
+  const event: BackButtonEvent = new CustomEvent('ionBackButton', {
+    bubbles: false,
+    detail: {
+      register: (priority, handler) => takers.push({ priority, order: takers.length, handler }),
+    },
+  });
+  document.dispatchEvent(event);
+  // As the toolkit ranks them: the higher first, the later of equals first; pages are ours to move.
+  const queue = takers
+    .filter((taker) => taker.priority > PAGE_BACK_PRIORITY)
+    .sort((a, b) => b.priority - a.priority || b.order - a.order);
+  const next = (): void => {
+    const taker = queue.shift();
+    if (!taker) return;
+    try {
+      void Promise.resolve(taker.handler(next)).catch((error) =>
+        console.error('Back handler failed:', error),
+      );
+    } catch (error) {
+      console.error('Back handler failed:', error);
+    }
+  };
+  next();
+}
+
 /**
  * The stack as screens see it. It changes at once when a screen navigates; the router follows
  * it one step at a time (see RouterSync), and the router's own back moves are brought back here.
@@ -205,7 +249,11 @@ class NavigationStore extends Observable {
       interceptor();
       return;
     }
-    if (overlayIsOpen()) return;
+    if (overlayIsOpen()) {
+      // In the installed app the toolkit has offered the back key to the overlay already.
+      if (!toolkitHearsBack()) offerBackToOverlays();
+      return;
+    }
     const top = this.stack.at(-1);
     if (!top) return;
     const handler = top.backHandlers.at(-1);
@@ -344,7 +392,7 @@ export const Navigator = {
       if (at >= 0) store.backInterceptors.splice(at, 1);
     };
   },
-  /** The system back action: an open dialog keeps it, then the top page's handler, else a pop, else leaving. */
+  /** The system back action: the top dialog takes it (and may refuse it), then the top page's handler, else a pop, else leaving. */
   systemBack(): void {
     store.systemBack();
   },
@@ -727,8 +775,6 @@ function SessionRouter(): ReactElement {
   );
 }
 
-type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
-
 /** Draws the page stack in the toolkit's router and answers the system back action. Mounted once, inside IonApp. */
 export function NavigatorHost(): ReactElement {
   useObservable(store);
@@ -736,7 +782,7 @@ export function NavigatorHost(): ReactElement {
   useEffect(() => {
     // The Android back key also reaches the toolkit, whose router would go back on its own; the
     // lifecycle's back action above is the one that moves pages. Dialogs and menus rank higher.
-    const claim = (event: Event) => (event as BackButtonEvent).detail.register(1, () => {});
+    const claim = (event: Event) => (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, () => {});
     document.addEventListener('ionBackButton', claim);
     return () => document.removeEventListener('ionBackButton', claim);
   }, []);

@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { getConfig, useIonRouter } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -274,6 +274,93 @@ describe('Navigator', () => {
     dialog.classList.add('overlay-hidden');
     act(() => lifecycle.pressBack());
     expect(Navigator.routeStack()).toEqual(['/splash']);
+  });
+
+  describe('with a dialog open, in the browser', () => {
+    // Stand-ins for the toolkit's overlays and menus: each registers for its back event at its rank.
+    type Taker = [name: string, priority: number, passesOn?: true];
+    function listen(takers: Taker[]) {
+      const ran: string[] = [];
+      const offer = (event: Event) => {
+        for (const [name, priority, passesOn] of takers) {
+          (event as CustomEvent).detail.register(priority, (next: () => void) => {
+            ran.push(name);
+            if (passesOn) next();
+          });
+        }
+      };
+      document.addEventListener('ionBackButton', offer);
+      return { ran, stop: () => document.removeEventListener('ionBackButton', offer) };
+    }
+
+    // A toolkit alert that takes no back action itself, so the stand-ins are the only takers.
+    function openRefusingDialog() {
+      const dialog = document.createElement('ion-alert');
+      dialog.backdropDismiss = false;
+      document.body.append(dialog);
+    }
+
+    it.each<[string, Taker[], string[]]>([
+      [
+        'the dialog, not the menu under it',
+        [
+          ['menu', 99],
+          ['dialog', 100],
+        ],
+        ['dialog'],
+      ],
+      [
+        'the later of two at one rank',
+        [
+          ['first', 100],
+          ['second', 100],
+        ],
+        ['second'],
+      ],
+      [
+        'the next one when the first hands it on',
+        [
+          ['menu', 99],
+          ['dialog', 100, true],
+        ],
+        ['dialog', 'menu'],
+      ],
+      // The router under the pages ranks below the navigator, which moves pages itself.
+      ['nothing that ranks at page level', [['router', 0]], []],
+      ['nothing when the dialog refuses to close', [], []],
+    ])('offers back as the toolkit does: %s takes it and the page stays', async (_, takers, expected) => {
+      startAt();
+      await open('/a');
+      openRefusingDialog();
+      const { ran, stop } = listen(takers);
+      try {
+        act(() => lifecycle.pressBack());
+        expect(ran).toEqual(expected);
+        expect(Navigator.routeStack()).toEqual(['/splash', '/a']);
+      } finally {
+        stop();
+      }
+    });
+
+    it('makes no second offer where the toolkit hears the back key itself', async () => {
+      const config = getConfig();
+      if (!config) throw new Error('the toolkit has no config');
+      const getBoolean = config.getBoolean.bind(config);
+      vi.spyOn(config, 'getBoolean').mockImplementation((key, fallback) =>
+        key === 'hardwareBackButton' ? true : getBoolean(key, fallback),
+      );
+      startAt();
+      await open('/a');
+      openRefusingDialog();
+      const { ran, stop } = listen([['dialog', 100]]);
+      try {
+        act(() => lifecycle.pressBack());
+        expect(ran).toEqual([]);
+        expect(Navigator.routeStack()).toEqual(['/splash', '/a']);
+      } finally {
+        stop();
+      }
+    });
   });
 
   it('lets the page on top take over back, and only while it asks to', async () => {

@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { ApiService } from '../../services/api_service';
-import { useBackHandler } from '../../services/navigation';
 import { AppPalette } from '../../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../utils/json';
 import { formatDate, heldText, money, toNum } from '../../utils/values';
@@ -171,7 +170,6 @@ function MonthPicker({ open, value, onClose }: MonthPickerProps) {
   const datetime = useRef<HTMLIonDatetimeElement>(null);
   const picked = useRef<unknown>(null);
   const bounds = monthPickerBounds(new Date());
-  useBackHandler(open ? () => void modal.current?.dismiss() : null);
   return (
     <IonModal
       ref={modal}

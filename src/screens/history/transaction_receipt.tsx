@@ -4,7 +4,6 @@ import { memo, useRef, useState } from 'react';
 import { files } from '../../platform/files';
 import { NoRegionError, screenCapture } from '../../platform/screen_capture';
 import { shareSheet } from '../../platform/share';
-import { useBackHandler } from '../../services/navigation';
 import { showMessage } from '../../widgets/message_bar';
 import { ButtonSpinner } from '../../widgets/screen_states';
 import { useMounted } from '../../widgets/use_mounted';
@@ -153,7 +152,6 @@ export const ReceiptDialog = memo(function ReceiptDialog({ receipt, onClosed }: 
   // Set in the tap itself, so a second tap before the redraw sends nothing either.
   const busy = useRef(false);
   const close = () => void modal.current?.dismiss();
-  useBackHandler(receipt && !sharing ? close : null);
 
   const share = () => {
     if (busy.current) return;

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { receiptOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
-import { useBackHandler } from '../../services/navigation';
 import type { JsonMap } from '../../utils/json';
 import { InfoRow } from '../../widgets/detail_cards';
 import { directionText, type TransactionFacts, transactionFacts } from './transaction_values';
@@ -45,7 +44,6 @@ export const TransactionSheet = memo(function TransactionSheet({
   // What a button asked for, run when the sheet has closed.
   const next = useRef<(() => void) | null>(null);
   const close = () => void modal.current?.dismiss();
-  useBackHandler(row ? close : null);
 
   const closeThen = (action: (row: JsonMap) => void) => {
     if (!row || next.current) return;
