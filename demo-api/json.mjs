@@ -1,10 +1,14 @@
 // JSON that keeps the kind of its numbers, like the real server's: 100 and 100.0 are different answers.
 // JSON.stringify writes 100.0 as 100 and JSON.parse forgets which one it read, so both directions are here.
 
-/** A number that goes on the wire as a real: `real(100)` is written `100.0`. */
+/**
+ * A number that goes on the wire as a real: `real(100)` is written `100.0`. One read from a body
+ * keeps its `text` as written, which a double may not hold ("1.00000000000000000000001e1").
+ */
 export class Real {
-  constructor(value) {
+  constructor(value, text = undefined) {
     this.value = value;
+    this.text = text;
   }
   valueOf() {
     return this.value;
@@ -52,7 +56,8 @@ export function encodeJson(value) {
 
 /**
  * Parses JSON text; a number written with a decimal point or an exponent whose value is whole
- * comes back as a `Real`, so a scenario can ask for `100.0` and get `100.0` on the wire.
+ * comes back as a `Real`, so a scenario can ask for `100.0` and get `100.0` on the wire. So does
+ * one whose double differs from what was written ("0.1000000000000000000001"), holding its text.
  * Throws a SyntaxError on anything that is not exactly one JSON value.
  */
 export function parseJson(text) {
@@ -72,7 +77,8 @@ export function parseJson(text) {
     if (!m) fail('Bad number');
     i += m[0].length;
     const value = Number(m[0]);
-    return (m[1] !== undefined || m[2] !== undefined) && Number.isInteger(value) ? new Real(value) : value;
+    if (m[1] === undefined && m[2] === undefined) return value;
+    return Number.isInteger(value) || !sameDecimal(m[0], String(value)) ? new Real(value, m[0]) : value;
   };
   const string = () => {
     STRING.lastIndex = i;
@@ -160,6 +166,29 @@ export function parseJson(text) {
   ws();
   if (i !== text.length) fail('Unexpected text');
   return result;
+}
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/**
+ * A decimal number's text as `{sign, digits, power}`, its value being digits × 10^power with no
+ * trailing zero in the digits (zero is `{digits: ''}`); null for text that is no decimal number.
+ */
+export function decimalParts(text) {
+  const m = DECIMAL.exec(text);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  const [, sign, whole, fraction = '', exponent = '0'] = m;
+  const written = `${whole}${fraction}`;
+  const digits = written.replace(/0+$/, '').replace(/^0+/, '');
+  if (digits === '') return { sign: '', digits: '', power: 0 };
+  const power = Number(exponent) - fraction.length + (written.replace(/^0+/, '').length - digits.length);
+  return { sign: sign === '-' ? '-' : '', digits, power };
+}
+
+function sameDecimal(a, b) {
+  const x = decimalParts(a);
+  const y = decimalParts(b);
+  return x !== null && y !== null && x.sign === y.sign && x.digits === y.digits && x.power === y.power;
 }
 
 /** A deep copy that keeps `Real` values. */

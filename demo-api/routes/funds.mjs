@@ -1,6 +1,6 @@
 // Deposits, withdrawals, transfers, the saving wallet, plan purchases, claims and fund details.
 import { failure, ok } from '../http.mjs';
-import { encodeJson, isMap, Real, real } from '../json.mjs';
+import { decimalParts, encodeJson, isMap, Real, real } from '../json.mjs';
 import { findMemberByEmail, passwordMatches } from '../state.mjs';
 import {
   BANK_SVG,
@@ -15,7 +15,8 @@ import {
   transferReceivers,
   withdrawMethods,
 } from './funds_fixtures.mjs';
-import { historyDeposit } from './history.mjs';
+import { historyDeposit, recordWithdrawal } from './history.mjs';
+import { pictureProblem } from './profile.mjs';
 import { investPlans } from './team.mjs';
 
 /** Per-run data of the area, made on first use; a reset drops it. */
@@ -23,7 +24,6 @@ function funds(state) {
   state.funds ??= {
     seq: 1000,
     deposits: [],
-    withdrawals: [],
     // Money in cents, so sums stay exact.
     transferBalance: 150000,
     saving: { saving: 25000, main: 150000, movements: savingMovements() },
@@ -94,24 +94,25 @@ export function numberOf(value) {
   return Number.isFinite(n) ? n : null;
 }
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-
 /**
  * An amount sent as a JSON number or as text, in whole cents: `{cents}`; `{problem: "number"}` when
  * it is no number, `{problem: "decimals"}` when it has a part smaller than a cent ("0.001", "1e-3").
- * A JSON number is read as its shortest text, so 10.1 is 1010 cents and never 1009.9999.
+ * A JSON number is read as it was written, or else as its shortest text, so 10.1 is 1010 cents and
+ * never 1009.9999, and "1.00000000000000000000001e1" is not 1000.
  */
 export function centsOf(value) {
-  const text = value instanceof Real || typeof value === 'number' ? String(Number(value)) : value;
+  const text =
+    value instanceof Real
+      ? (value.text ?? String(value.value))
+      : typeof value === 'number'
+        ? String(value)
+        : value;
   if (numberOf(text) === null) return { problem: 'number' };
-  const [, sign, whole = '', fraction = '', exponent = '0'] = DECIMAL.exec(text.trim());
-  const written = `${whole}${fraction}`;
-  const digits = written.replace(/0+$/, '');
-  if (/^0*$/.test(digits)) return { cents: 0 };
-  // The value is digits × 10^power of a cent.
-  const power = Number(exponent) - fraction.length + 2 + (written.length - digits.length);
-  if (power < 0) return { problem: 'decimals' };
-  const cents = Number(BigInt(digits) * 10n ** BigInt(power));
+  const { sign, digits, power } = decimalParts(text.trim().replace(/^\+/, ''));
+  if (digits === '') return { cents: 0 };
+  // The value is digits × 10^(power + 2) cents.
+  if (power + 2 < 0) return { problem: 'decimals' };
+  const cents = Number(BigInt(digits) * 10n ** BigInt(power + 2));
   return { cents: sign === '-' ? -cents : cents };
 }
 
@@ -173,6 +174,24 @@ function oneError(field, message) {
   return refuse(errors);
 }
 
+/**
+ * The details a gateway or payout method asks for: the required ones filled, and every proof sent
+ * a picture, told by its bytes as on the other uploads.
+ */
+function checkDetails(errors, form, fields, files, required) {
+  for (const [key, fieldSpec] of orderedEntries(form)) {
+    const label = fieldSpec.field_level;
+    if (fieldSpec.type === 'file') {
+      const file = files.find((part) => part.field === key && part.size > 0);
+      const problem = file ? pictureProblem(file, label) : null;
+      if (problem !== null) errors.add(key, problem);
+      else if (!file && required(fieldSpec)) errors.add(key, `The ${label} field is required.`);
+    } else if (required(fieldSpec) && !filled(fields[key])) {
+      errors.add(key, `The ${label} field is required.`);
+    }
+  }
+}
+
 // ---- deposits ----
 
 function gatewayList(ctx) {
@@ -188,14 +207,9 @@ function submitDeposit(ctx) {
   let amount = null;
   if (gateway) {
     amount = checkAmount(errors, f.amount, numberOf(gateway.min_amount) ?? 0, numberOf(gateway.max_amount));
-    for (const [key, fieldSpec] of orderedEntries(gateway.parameters)) {
-      if (!String(fieldSpec.validation ?? '').includes('required')) continue;
-      const given =
-        fieldSpec.type === 'file'
-          ? files.some((file) => file.field === key && file.size > 0)
-          : filled(f[key]);
-      if (!given) errors.add(key, `The ${fieldSpec.field_level} field is required.`);
-    }
+    checkDetails(errors, gateway.parameters, f, files, (spec) =>
+      String(spec.validation ?? '').includes('required'),
+    );
   } else if (centsOf(f.amount).problem === 'number') {
     errors.add('amount', 'The amount must be a number greater than 0.');
   }
@@ -302,31 +316,39 @@ function submitWithdraw(ctx) {
       numberOf(method.minimum_amount) ?? 0,
       numberOf(method.maximum_amount),
     );
-    for (const [key, fieldSpec] of orderedEntries(method.input_form)) {
-      if (fieldSpec.validation === 'required' && !filled(f[key])) {
-        errors.add(key, `The ${fieldSpec.field_level} field is required.`);
-      }
-    }
+    checkDetails(
+      errors,
+      method.input_form,
+      f,
+      ctx.form?.files ?? [],
+      (spec) => spec.validation === 'required',
+    );
   }
   if (f.wallet_type !== 'interest_balance') errors.add('wallet_type', 'The selected wallet type is invalid.');
   if (!errors.empty) return refuse(errors);
 
   const charge = chargeCents(amount, method.fixed_charge, method.percent_charge);
-  if (amount + charge > memberBalance(ctx.member)) {
-    const short = new FieldErrors();
-    short.add('amount', 'Insufficient balance for this withdrawal and its charge.');
-    return refuse(short);
+  // The amount and its charge both leave the wallet; the member is paid the amount.
+  const balance = memberBalance(ctx.member);
+  if (amount + charge > balance) {
+    return oneError('amount', 'Insufficient balance for this withdrawal and its charge.');
   }
+  ctx.member.record.interest_balance = asNumber(balance - amount - charge);
   const trx = nextTrx(ctx.state, 'WD');
-  funds(ctx.state).withdrawals.unshift({
-    transaction: trx,
-    method: method.name,
+  const information = orderedEntries(method.input_form)
+    .filter(([key, spec]) => (spec.type === 'text' || spec.type === 'textarea') && filled(f[key]))
+    .map(([key]) => [key, { field_name: f[key] }]);
+  recordWithdrawal(ctx, {
+    id: funds(ctx.state).seq,
+    trx_id: trx,
     amount: centsText(amount),
     charge: centsText(charge),
-    status: 0,
-    fields: ctx.form?.fields ?? [],
-    files: (ctx.form?.files ?? []).map((file) => ({ field: file.field, filename: file.filename })),
+    net_amount: centsText(amount),
+    currency_symbol: ctx.member.record.currency_symbol ?? '$',
+    method: { id: method.id, name: method.name },
+    status: 1,
     created_at: nowText(),
+    information: Object.fromEntries(information),
   });
   return ok('Withdrawal request submitted successfully', {
     trx,
@@ -370,12 +392,14 @@ function transferInfo(ctx) {
   return { status: 200, json };
 }
 
+const SELF_TRANSFER = 'You cannot transfer to yourself.';
+const isOwnEmail = (ctx, email) =>
+  typeof email === 'string' && email.toLowerCase() === String(ctx.member.record.email).toLowerCase();
+
 function verifyReceiver(ctx) {
   const email = ctx.fields.email;
   if (!filled(email)) return oneError('email', 'The email field is required.');
-  if (email.toLowerCase() === String(ctx.member.record.email).toLowerCase()) {
-    return oneError('email', 'You cannot transfer to yourself.');
-  }
+  if (isOwnEmail(ctx, email)) return oneError('email', SELF_TRANSFER);
   const receiver = receiverFor(ctx, email);
   if (!receiver) return failure(404, 'User not found with this email.');
   return ok('User verified', { fullname: receiver.fullname, email: receiver.email });
@@ -386,7 +410,8 @@ function submitTransfer(ctx) {
   if (features(ctx.state).transfer_closed === true) return failure(403, 'Transfers are disabled.');
   const errors = new FieldErrors();
   const receiver = receiverFor(ctx, f.email);
-  if (!receiver) errors.add('email', 'No member has this email.');
+  if (isOwnEmail(ctx, f.email)) errors.add('email', SELF_TRANSFER);
+  else if (!receiver) errors.add('email', 'No member has this email.');
   const amount = checkAmount(errors, f.amount, TRANSFER_MIN / 100, TRANSFER_MAX / 100);
   if (typeof f.password !== 'string' || f.password === '')
     errors.add('password', 'The password field is required.');

@@ -167,7 +167,24 @@ function deposits(ctx) {
 
 // ---- withdrawals ----
 
+/** Withdrawals asked for in this run, newest first, by member; a reset drops them. */
+function madeWithdrawals(ctx) {
+  ctx.state.withdrawalsMade ??= new Map();
+  const id = ctx.member.record.id;
+  if (!ctx.state.withdrawalsMade.has(id)) ctx.state.withdrawalsMade.set(id, []);
+  return ctx.state.withdrawalsMade.get(id);
+}
+
+/** A withdrawal the member has just asked for: it heads the member's withdrawal history. */
+export function recordWithdrawal(ctx, record) {
+  madeWithdrawals(ctx).unshift(record);
+}
+
 function withdrawals(ctx) {
+  return [...madeWithdrawals(ctx), ...seededWithdrawals(ctx)];
+}
+
+function seededWithdrawals(ctx) {
   const made = [
     {
       id: 401,

@@ -208,6 +208,13 @@ export function imageKind(bytes) {
   return null;
 }
 
+/** Why an uploaded picture is refused (told by its bytes, at most 5 MB), or null when it is taken. */
+export function pictureProblem(file, name) {
+  if (!imageKind(file.bytes)) return `The ${name} field must be an image.`;
+  if (file.size > MAX_IMAGE_BYTES) return `The ${name} field must not be greater than 5120 kilobytes.`;
+  return null;
+}
+
 function updateImage(ctx) {
   const file = ctx.form?.files.find((part) => part.field === 'image');
   if (!file || file.size === 0) return validationFailure({ image: ['The image field is required.'] });

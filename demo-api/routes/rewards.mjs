@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { failure, ok, pictureReply, validationFailure } from '../http.mjs';
 import { clone, isMap } from '../json.mjs';
-import { imageKind } from './profile.mjs';
+import { imageKind, pictureProblem } from './profile.mjs';
 import {
   bestEarningPreset,
   REWARD_MONTH,
@@ -19,7 +19,6 @@ import {
 
 const DEMO_MEMBER_ID = 1024;
 const PAGE_SIZE = 10;
-const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const IMAGE_PATH = '/storage/training/';
 
 function features(ctx) {
@@ -162,9 +161,8 @@ function getTrainingPlan(ctx) {
 function screenshotErrors(file, field) {
   const name = field.replace(/_/g, ' ');
   if (!file || file.size === 0) return [`The ${name} field is required.`];
-  if (!imageKind(file.bytes)) return [`The ${name} field must be an image.`];
-  if (file.size > MAX_IMAGE_BYTES) return [`The ${name} field must not be greater than 5120 kilobytes.`];
-  return null;
+  const problem = pictureProblem(file, name);
+  return problem === null ? null : [problem];
 }
 
 function keepUpload(ctx, file) {

@@ -1,11 +1,10 @@
 // Support tickets, live chat, videos, the motivational-speaker page and community links.
 import { failure, ok, validationFailure } from '../http.mjs';
 import { isMap, real } from '../json.mjs';
-import { imageKind } from './profile.mjs';
+import { pictureProblem } from './profile.mjs';
 
 /** The server's page size of the ticket list. */
 export const TICKET_PAGE_SIZE = 20;
-const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const STATUS_KEYS = { 0: 'open', 1: 'answered', 2: 'replied', 3: 'closed' };
 
@@ -235,10 +234,8 @@ function createTicket(ctx) {
   const files = ctx.form.files.filter((f) => f.field === 'attachments[]');
   files.forEach((file, i) => {
     // Told by the bytes, as the profile photo: the declared type is the client's word only.
-    if (!imageKind(file.bytes)) errors[`attachments.${i}`] = [`The attachments.${i} field must be an image.`];
-    else if (file.size > MAX_ATTACHMENT_BYTES) {
-      errors[`attachments.${i}`] = [`The attachments.${i} field must not be greater than 5120 kilobytes.`];
-    }
+    const problem = pictureProblem(file, `attachments.${i}`);
+    if (problem !== null) errors[`attachments.${i}`] = [problem];
   });
   if (Object.keys(errors).length > 0) return validationFailure(errors);
   const desk = ticketsOf(ctx);
