@@ -8,6 +8,8 @@ declare global {
   interface Window {
     __frames?: { theme: string | undefined; dark: boolean; route: string | null }[];
     __intro?: IntroSample[];
+    __dots?: { low: boolean[]; high: boolean[]; apart: boolean };
+    __startFailedShown?: boolean;
   }
 }
 
@@ -127,9 +129,7 @@ test.beforeEach(async ({ page }) => {
  * draws before any of the app's own script runs.
  */
 async function holdBundle(page: Page): Promise<() => void> {
-  const html = await (await page.request.get('/')).text();
-  const entry = html.match(/<script type="module"[^>]*\ssrc="([^"]+)"/)?.[1];
-  expect(entry, 'index.html loads the bundle as a module').toBeTruthy();
+  const entry = await entryScript(page);
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -139,6 +139,48 @@ async function holdBundle(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The entry script's address, as index.html names it. */
+async function entryScript(page: Page): Promise<string> {
+  const html = await (await page.request.get('/')).text();
+  const entry = html.match(/<script type="module"[^>]*\ssrc="([^"]+)"/)?.[1];
+  expect(entry, 'index.html loads the bundle as a module').toBeTruthy();
+  return entry ?? '';
+}
+
+/**
+ * Watches the three dots under `root` on every animation frame: whether each has been seen nearly
+ * dark and nearly lit, and whether they have stood apart (one lighting while another dims).
+ */
+async function watchDots(page: Page, root: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const seen = { low: [false, false, false], high: [false, false, false], apart: false };
+    window.__dots = seen;
+    const sample = () => {
+      const dots = document.querySelectorAll(`${selector} .splash-dot`);
+      if (dots.length === 3) {
+        const values = [...dots].map((dot) => Number(getComputedStyle(dot).opacity));
+        values.forEach((value, i) => {
+          if (value <= 0.1) seen.low[i] = true;
+          if (value >= 0.9) seen.high[i] = true;
+        });
+        if (Math.max(...values) - Math.min(...values) >= 0.3) seen.apart = true;
+      }
+      if (window.__dots === seen) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, root);
+}
+
+/** Waits until the watched dots have run the whole wave. */
+async function expectDotsWave(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__dots))
+    .toEqual({ low: [true, true, true], high: [true, true, true], apart: true });
+  await page.evaluate(() => {
+    window.__dots = undefined;
+  });
 }
 
 test.describe('the first frame, before the bundle runs', () => {
@@ -266,6 +308,98 @@ test.describe('the first frame, before the bundle runs', () => {
     expect(after?.splash?.logoTime ?? NaN).toBeGreaterThanOrEqual(handedOver?.firstFrame?.logoTime ?? NaN);
     expect(samples.slice(last + 1).map((s) => s.logos)).not.toContain(2);
     expect(samples.slice(last + 1).every((s) => s.firstFrame === null)).toBe(true);
+  });
+});
+
+test.describe('the dots light up one after another as a running wave', () => {
+  test('in the first frame, before the bundle runs', async ({ page }) => {
+    const release = await holdBundle(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-frame .splash-dot')).toHaveCount(3);
+    await watchDots(page, '#first-frame');
+    await expectDotsWave(page);
+    release();
+    await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
+  });
+
+  test('on the start screen, while it waits for the server', async ({ page }) => {
+    // The start screen stays while the settings request has no answer.
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    let asked = false;
+    await page.route('**/api/auth/settings', async (route) => {
+      asked = true;
+      await answered;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => asked).toBe(true);
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    const splash = page.locator('.velmora-page[data-route="/splash"]');
+    await expect(splash.locator('.splash-dot')).toHaveCount(3);
+    await watchDots(page, '.velmora-page[data-route="/splash"]');
+    await expectDotsWave(page);
+    answer();
+    await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
+  });
+});
+
+test.describe('an app that cannot start says so in place of the first frame', () => {
+  const cases: [name: string, body: string | null, breakStart?: boolean][] = [
+    ['its script cannot be fetched', null],
+    ['its script raises as it runs', 'throw new Error("damaged install");'],
+    ['its script does not parse (a web view too old for it)', 'const = ;'],
+    ['its start-up fails before anything is drawn', null, true],
+  ];
+  for (const [name, body, breakStart] of cases) {
+    test(name, async ({ page }) => {
+      if (breakStart) {
+        // The start-up sets the page's language before it draws; here that raises.
+        await page.addInitScript(() => {
+          Object.defineProperty(HTMLElement.prototype, 'lang', {
+            configurable: true,
+            set() {
+              throw new TypeError('not supported here');
+            },
+          });
+        });
+      } else {
+        const entry = await entryScript(page);
+        await page.route(`**${entry}`, (route) =>
+          body === null
+            ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' })
+            : route.fulfill({ status: 200, contentType: 'text/javascript', body }),
+        );
+      }
+      await page.goto('/');
+      const frame = page.locator('#first-frame');
+      await expect(frame).toHaveAttribute('role', 'alert');
+      await expect(frame).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Velmora could not start' })).toBeVisible();
+      await expect(
+        page.getByText(
+          'Please close the app and open it again. If this keeps happening, update or reinstall it.',
+        ),
+      ).toBeVisible();
+      // The intro is gone: nothing is left that looks like a start in progress.
+      await expect(frame.locator('.splash-dot, .splash-logo')).toHaveCount(0);
+      await expect(page.locator('.velmora-page')).toHaveCount(0);
+    });
+  }
+
+  test('a start that works never shows it, not even for a moment', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__startFailedShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('#first-frame[data-failed]')) window.__startFailedShown = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('.velmora-page[data-route="/login"]')).toBeVisible();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__startFailedShown)).toBe(false);
   });
 });
 
