@@ -52,4 +52,8 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// Nothing has been drawn yet: the first frame (public/first-frame.js) says the app could not start.
+main().catch((error: unknown) => {
+  console.error('The app could not start:', error);
+  window.dispatchEvent(new Event('velmora-start-failed'));
+});
