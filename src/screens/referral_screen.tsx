@@ -11,11 +11,11 @@ import {
   star,
 } from 'ionicons/icons';
 import { Fragment, lazy, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type ApiResult, ApiService } from '../services/api_service';
+import { type ApiResult, ApiService, serverMessage } from '../services/api_service';
 import { Navigator } from '../services/navigation';
 import { AppPalette } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue, orderedEntries } from '../utils/json';
-import { fixed, heldText, isNumber, toNum, toNumOrNull, toText } from '../utils/values';
+import { fixed, heldText, isNumber, toNum, toNumOrNull } from '../utils/values';
 import { copyLink } from '../widgets/copy_link';
 import { LoadFailureNote } from '../widgets/load_failure_note';
 import { ScreenPage } from '../widgets/screen_page';
@@ -84,7 +84,7 @@ async function loadSet<T>(
 ): Promise<Outcome<T>> {
   try {
     const result = await request();
-    if (result.success !== true) return { failure: toText(result.message, '') || fallback };
+    if (result.success !== true) return { failure: serverMessage(result, fallback) };
     return { value: read(result) };
   } catch (error) {
     console.debug(`Error loading referral data: ${error instanceof Error ? error.message : String(error)}`);

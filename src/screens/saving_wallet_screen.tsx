@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ApiService, serverMessage } from '../services/api_service';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { isJsonMap, type JsonMap, type JsonValue } from '../utils/json';
-import { formatWrittenDate, heldText, toText } from '../utils/values';
+import { formatWrittenDate, heldText } from '../utils/values';
 import { showMessage } from '../widgets/message_bar';
 import {
   amountOf,
@@ -20,6 +20,9 @@ import { ScreenPage } from '../widgets/screen_page';
 import { LoadingView } from '../widgets/screen_states';
 import { useMounted } from '../widgets/use_mounted';
 import './saving_wallet_screen.css';
+
+// The red bar for a refused move that came without the server's reason.
+const MOVE_REFUSED = 'Transfer failed. Please try again.';
 
 /** "in": main balance to saving balance; "out": saving balance to main balance. */
 export type SavingDirection = 'in' | 'out';
@@ -108,11 +111,11 @@ export function SavingWalletScreen() {
       if (!isMounted()) return;
       if (result.success === true) {
         setAmount('');
-        showMessage(toText(result.message, ''), 'successStd');
+        showMessage(serverMessage(result, 'Success'), 'successStd');
         void _fetchData();
         return;
       }
-      showMessage(toText(result.message, ''), 'errorStd');
+      showMessage(serverMessage(result, MOVE_REFUSED), 'errorStd');
     });
 
   function _buildDirectionTab(value: SavingDirection, label: string, icon: string) {

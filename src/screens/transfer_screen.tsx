@@ -6,7 +6,7 @@ import { useCloseSelf } from '../services/page_life';
 import { AppPalette, useAppColors } from '../theme/app_theme';
 import { compareDecimal, decimalOf, subtractDecimal } from '../utils/decimal';
 import { isJsonMap, type JsonMap } from '../utils/json';
-import { fixed, heldText, toNum, toNumOrNull, toText } from '../utils/values';
+import { fixed, heldText, toNum, toNumOrNull } from '../utils/values';
 import { showMessage } from '../widgets/message_bar';
 import {
   amountOf,
@@ -25,6 +25,9 @@ import {
 import { ScreenPage } from '../widgets/screen_page';
 import { useMounted } from '../widgets/use_mounted';
 import './transfer_screen.css';
+
+// The red line under the e-mail for a refused check that came without the server's reason.
+const VERIFY_REFUSED = 'Could not verify this receiver. Please check the email and try again.';
 
 /** The server's terms for transfers, read from the info answer's "data". */
 export interface TransferTerms {
@@ -153,7 +156,7 @@ export function TransferScreen() {
     const result = await ApiService.instance.verifyTransferUser(asked);
     if (!isMounted() || ticket !== verification.current || email.current !== asked) return;
     if (result.success === true) setReceiver(isJsonMap(result.data) ? result.data : {});
-    else setVerifyMessage(toText(result.message, ''));
+    else setVerifyMessage(serverMessage(result, VERIFY_REFUSED));
   }
 
   const _submitTransfer = () =>

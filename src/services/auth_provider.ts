@@ -14,6 +14,10 @@ export type AuthSettings = JsonMap;
 
 const FRESH_MS = 30_000;
 
+// Shown for a refusal that came without a message of the server's.
+const LOGIN_REFUSED = 'Unknown login error';
+const REGISTER_REFUSED = 'Registration failed. Please try again.';
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -52,6 +56,8 @@ export class AuthProvider extends Observable {
   private _generation = 0;
   // Counts the switches to a linked account.
   private _switches = 0;
+  // A password sign-in or registration runs, from its tap until its token is stored.
+  private _signingIn = false;
 
   get api(): ApiService {
     return ApiService.instance;
@@ -194,29 +200,15 @@ export class AuthProvider extends Observable {
     }
   }
 
-  async login(memberId: string, password: string, loginCode?: string): Promise<boolean> {
-    this._startRequest();
-    const result = await this.api.login(memberId, password, loginCode);
-    this._isLoading = false;
-    if (result.success === true) {
-      await this._acceptSignIn(result, true);
-      return true;
-    }
-    this._takeFailure(result);
-    return false;
+  /** False without a request while a sign-in runs (see `_passwordRequest`). */
+  login(memberId: string, password: string, loginCode?: string): Promise<boolean> {
+    return this._passwordRequest(() => this.api.login(memberId, password, loginCode), true, LOGIN_REFUSED);
   }
 
-  async register(...fields: Parameters<ApiService['register']>): Promise<boolean> {
-    this._startRequest();
-    const result = await this.api.register(...fields);
-    this._isLoading = false;
-    if (result.success === true) {
-      // A registration answers only the token; the member record comes with the next refresh.
-      await this._acceptSignIn(result, false);
-      return true;
-    }
-    this._takeFailure(result);
-    return false;
+  /** False without a request while a sign-in runs (see `_passwordRequest`). */
+  register(...fields: Parameters<ApiService['register']>): Promise<boolean> {
+    // A registration answers only the token; the member record comes with the next refresh.
+    return this._passwordRequest(() => this.api.register(...fields), false, REGISTER_REFUSED);
   }
 
   async signInWithGoogle(): Promise<boolean> {
@@ -311,15 +303,38 @@ export class AuthProvider extends Observable {
     this.notifyListeners();
   }
 
-  private _startRequest(): void {
-    this._isLoading = true;
-    this._errorMessage = null;
-    this._fieldErrors = null;
-    this.notifyListeners();
+  /**
+   * A password sign-in or a registration. Two taps can both reach the button before it is redrawn
+   * disabled, so the second is refused here: nothing is sent while the loading flag is on, nor
+   * until an accepted sign-in has stored its token.
+   */
+  private async _passwordRequest(
+    send: () => Promise<ApiResult>,
+    takeUser: boolean,
+    refused: string,
+  ): Promise<boolean> {
+    if (this._isLoading || this._signingIn) return false;
+    this._signingIn = true;
+    try {
+      this._isLoading = true;
+      this._errorMessage = null;
+      this._fieldErrors = null;
+      this.notifyListeners();
+      const result = await send();
+      this._isLoading = false;
+      if (result.success === true) {
+        await this._acceptSignIn(result, takeUser);
+        return true;
+      }
+      this._takeFailure(result, refused);
+      return false;
+    } finally {
+      this._signingIn = false;
+    }
   }
 
-  private _takeFailure(result: ApiResult): void {
-    this._errorMessage = typeof result.message === 'string' ? result.message : null;
+  private _takeFailure(result: ApiResult, refused: string): void {
+    this._errorMessage = serverMessage(result, refused);
     this._fieldErrors = isJsonMap(result.errors) ? result.errors : null;
     this.notifyListeners();
   }

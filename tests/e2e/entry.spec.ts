@@ -69,6 +69,26 @@ test('the right password greets the member and opens the dashboard', async ({ pa
   expect(body).not.toHaveProperty('login_code');
 });
 
+/** Two taps in one go, both reaching the button before it can be redrawn disabled. */
+async function tapTwiceAtOnce(screen: Locator, label: string) {
+  await screen.locator('ion-button', { hasText: new RegExp(`^${label}$`) }).evaluate((button) => {
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
+  });
+}
+
+test('two quick taps on "SIGN IN" send one sign-in', async ({ page }) => {
+  const login = await openSignIn(page);
+  await fill(login, 'Email / Phone / Username / ID', 'demo');
+  await fill(login, 'Password', 'demo1234');
+  await tapTwiceAtOnce(login, 'SIGN IN');
+  await expect(screenOf(page, '/dashboard')).toBeVisible();
+  // The dashboard asks for the member once the sign-in has been answered: any second sign-in,
+  // sent with the first, has reached the server by then.
+  await expect.poll(async () => (await requestsTo('/api/user')).length).toBeGreaterThan(0);
+  expect(await requestsTo('/api/auth/login')).toHaveLength(1);
+});
+
 test('offline on the start screen: the offline view, and a returning connection goes on by itself', async ({
   page,
   context,
@@ -179,6 +199,15 @@ test.describe('registration', () => {
     await expect(register.getByText('• The selected sponsor is invalid.', { exact: true })).toBeVisible();
     await expect(register.getByText('• The email has already been taken.', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/register$/);
+  });
+
+  test('two quick taps on "CREATE ACCOUNT" send one registration', async ({ page }) => {
+    const register = await openRegistration(page);
+    await fillForm(register, newMember);
+    await tapTwiceAtOnce(register, 'CREATE ACCOUNT');
+    await expect(screenOf(page, '/dashboard')).toBeVisible();
+    await expect.poll(async () => (await requestsTo('/api/user')).length).toBeGreaterThan(0);
+    expect(await requestsTo('/api/auth/register')).toHaveLength(1);
   });
 
   test('a successful registration opens the dashboard', async ({ page }) => {

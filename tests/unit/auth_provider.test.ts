@@ -351,6 +351,73 @@ describe('login and register', () => {
   });
 });
 
+describe('one password sign-in or registration at a time', () => {
+  const register = () => auth.register('sp', 'A', 'B', 'ab', 'a@b.c', 'pw', 'pw', 'US', '+1', '555', '1234');
+  const starts = {
+    login: () => auth.login('m1', 'pw'),
+    register,
+    google: () => auth.signInWithGoogle(),
+  };
+
+  /** Every sign-in request waits for `answer`; answers the three request spies. */
+  function holdRequests(answer: Promise<ApiResult>) {
+    googleSignIn.use(new FakeGoogleSignIn({ email: 'g@x.com', idToken: 'id-tok' }));
+    return {
+      login: vi.spyOn(api, 'login').mockReturnValue(answer),
+      register: vi.spyOn(api, 'register').mockReturnValue(answer),
+      google: vi.spyOn(api, 'socialLogin').mockReturnValue(answer),
+    };
+  }
+
+  it.each<[first: keyof typeof starts, second: 'login' | 'register']>([
+    ['login', 'login'],
+    ['register', 'register'],
+    ['login', 'register'],
+    ['register', 'login'],
+    ['google', 'login'],
+  ])('a %s under way: a second tap on %s sends nothing and leaves the first alone', async (first, second) => {
+    let answer: (result: ApiResult) => void = () => {};
+    const requests = holdRequests(new Promise((resolve) => (answer = resolve)));
+    const running = starts[first]();
+    await vi.waitFor(() => expect(requests[first]).toHaveBeenCalledTimes(1));
+    const toldBefore = told;
+
+    const again = starts[second]();
+    expect(requests[second]).toHaveBeenCalledTimes(first === second ? 1 : 0);
+    await expect(again).resolves.toBe(false);
+    // The blocked tap changed nothing: the first still runs, no listener was told.
+    expect([auth.isLoading, told]).toEqual([true, toldBefore]);
+
+    answer(fail('Invalid credentials'));
+    await expect(running).resolves.toBe(false);
+    expect([auth.isLoading, auth.errorMessage]).toEqual([false, 'Invalid credentials']);
+  });
+
+  it('the next tap after an answer is sent again', async () => {
+    const requests = holdRequests(Promise.resolve(fail('Invalid credentials')));
+    await expect(auth.login('m1', 'pw')).resolves.toBe(false);
+    requests.login.mockResolvedValue(ok({ token: 'tok' }));
+    await expect(auth.login('m1', 'pw')).resolves.toBe(true);
+    expect(requests.login).toHaveBeenCalledTimes(2);
+  });
+
+  it('an accepted sign-in keeps a second tap out until its token is stored', async () => {
+    let stored: () => void = () => {};
+    const saving = new Promise<void>((resolve) => (stored = resolve));
+    const save = vi.spyOn(api, 'saveAuthToken').mockReturnValue(saving);
+    const requests = holdRequests(Promise.resolve(ok({ token: 'tok', user: { id: 1 } })));
+    const running = auth.login('m1', 'pw');
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    expect(auth.isLoading).toBe(false);
+
+    const again = [auth.login('m1', 'pw'), register()];
+    expect([requests.login.mock.calls.length, requests.register.mock.calls.length]).toEqual([1, 0]);
+    await expect(Promise.all(again)).resolves.toEqual([false, false]);
+    stored();
+    await expect(running).resolves.toBe(true);
+  });
+});
+
 describe('a sign-in after a session ended without logout', () => {
   async function previousMember(): Promise<void> {
     stubMember(ok({ user: { id: 1, firstname: 'Previous' } }), ok({ user: { rank: 'Gold' } }));
