@@ -3,11 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, preferences } from '../../src/platform/preferences';
 import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import { uuid } from '../../src/platform/uuid';
-import { ApiService, type PickedFile } from '../../src/services/api_service';
-import { closedOrigin, partRows, TestServer } from './api_service_server';
+import type { ApiService, ApiServiceOptions, PickedFile } from '../../src/services/api_service';
+import { closedOrigin, localClient, partRows, SHORT_LIMIT_MS, TestServer } from './api_service_server';
 
 const DEVICE = '3b241101-e2bb-4255-8caf-4136c566a962';
-const LIMIT = 150;
 
 let server: TestServer;
 let prefs: MemoryPreferences;
@@ -36,12 +35,12 @@ beforeEach(() => {
   });
 });
 
-function service(origin = server.origin): ApiService {
-  return ApiService.configureForTests({ origin, timeoutMs: LIMIT, retryDelaysMs: [20, 40] });
+function service(origin = server.origin, options: ApiServiceOptions = {}): ApiService {
+  return localClient(origin, options);
 }
 
-async function signedIn(origin?: string): Promise<ApiService> {
-  const api = service(origin);
+async function signedIn(origin?: string, options: ApiServiceOptions = {}): Promise<ApiService> {
+  const api = service(origin, options);
   await api.saveAuthToken('tok-9');
   return api;
 }
@@ -431,22 +430,22 @@ describe('uploads', () => {
   });
 
   it('times out once when no answer starts within the limit', async () => {
-    const api = await signedIn();
+    const api = await signedIn(undefined, { timeoutMs: SHORT_LIMIT_MS });
     server.handler = () => {};
     expect(await api.submitKycAddress(file('x'))).toEqual({
       success: false,
       message: 'Connection timed out. The server is taking too long to respond. Please try again.',
     });
-    await new Promise((r) => setTimeout(r, 80));
+    // Settled after its only try.
     expect(server.seen).toHaveLength(1);
   });
 
   it('reads a slow body after the status arrived without the limit', async () => {
-    const api = await signedIn();
+    const api = await signedIn(undefined, { timeoutMs: SHORT_LIMIT_MS });
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"message":');
-      setTimeout(() => res.end('"done"}'), LIMIT + 100);
+      setTimeout(() => res.end('"done"}'), SHORT_LIMIT_MS + 100);
     };
     expect(await api.submitTicket('s', 'm', [])).toMatchObject({ success: true, message: 'done' });
   });

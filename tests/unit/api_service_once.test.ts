@@ -4,14 +4,14 @@ import { MemoryPreferences, preferences } from '../../src/platform/preferences';
 import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import {
   type ApiResult,
-  ApiService,
+  type ApiService,
   type ApiServiceOptions,
   FOREIGN_ANSWER_MESSAGE,
   type PickedFile,
   REDIRECT_MESSAGE,
   serverMessage,
 } from '../../src/services/api_service';
-import { sendJson, TestServer } from './api_service_server';
+import { localClient, sendJson, TestServer } from './api_service_server';
 
 // Money and records: a request that may have reached the server is never sent again, and no
 // answer is taken from anywhere but the API origin.
@@ -42,12 +42,7 @@ beforeEach(() => {
 });
 
 async function signedIn(options: ApiServiceOptions = {}): Promise<ApiService> {
-  const api = ApiService.configureForTests({
-    origin: server.origin,
-    timeoutMs: 2_000,
-    retryDelaysMs: [10, 20],
-    ...options,
-  });
+  const api = localClient(server.origin, { retryDelaysMs: [10, 20], ...options });
   await api.saveAuthToken('tok-1');
   return api;
 }

@@ -1,5 +1,6 @@
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ApiService, type ApiServiceOptions } from '../../src/services/api_service';
 
 /** A request as the server saw it. */
 export interface Seen {
@@ -62,6 +63,21 @@ export class TestServer {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/**
+ * A time limit for the tests about time limits: short enough to wait out, long enough that an
+ * answer the server sends at once beats it on a loaded machine.
+ */
+export const SHORT_LIMIT_MS = 400;
+
+/**
+ * The API client for a local server. It keeps the app's own time limit, which no loaded machine
+ * reaches, so a test that is not about time never meets a time-out; one that is passes
+ * `timeoutMs: SHORT_LIMIT_MS`. Waits between tries stay short.
+ */
+export function localClient(origin: string, options: ApiServiceOptions = {}): ApiService {
+  return ApiService.configureForTests({ origin, retryDelaysMs: [20, 40], ...options });
 }
 
 export function sendJson(res: ServerResponse, status: number, body: string | Buffer): void {

@@ -1,14 +1,15 @@
 // @vitest-environment node
+import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, preferences } from '../../src/platform/preferences';
 import { MemorySecureStore, type SecureStore, secureStore } from '../../src/platform/secure_store';
-import { ApiService, type ApiServiceOptions, REFUSED_URL_MESSAGE } from '../../src/services/api_service';
+import { type ApiService, type ApiServiceOptions, REFUSED_URL_MESSAGE } from '../../src/services/api_service';
 import { ApiConstants } from '../../src/utils/constants';
 import { type JsonMap, JsonReal, orderedKeys, real } from '../../src/utils/json';
-import { closedOrigin, sendJson, TestServer } from './api_service_server';
+import { closedOrigin, localClient, SHORT_LIMIT_MS, sendJson, TestServer } from './api_service_server';
 
-const LIMIT = 150;
+const LIMIT = SHORT_LIMIT_MS;
 const WAITS: [number, number] = [60, 120];
 
 let server: TestServer;
@@ -30,12 +31,7 @@ beforeEach(() => {
 });
 
 function service(options: ApiServiceOptions = {}): ApiService {
-  return ApiService.configureForTests({
-    origin: server.origin,
-    timeoutMs: LIMIT,
-    retryDelaysMs: WAITS,
-    ...options,
-  });
+  return localClient(server.origin, { retryDelaysMs: WAITS, ...options });
 }
 
 async function signedIn(options: ApiServiceOptions = {}): Promise<ApiService> {
@@ -390,7 +386,7 @@ describe('retry rule', () => {
   };
 
   it('tries a silent GET three times, 1st and 2nd wait apart, then times out', async () => {
-    const api = await signedIn();
+    const api = await signedIn({ timeoutMs: LIMIT });
     neverAnswer();
     expectExactly(await api.get('/api/x'), timedOut);
     expect(server.seen).toHaveLength(3);
@@ -400,7 +396,7 @@ describe('retry rule', () => {
   });
 
   it('counts the body in the time limit', async () => {
-    const api = await signedIn();
+    const api = await signedIn({ timeoutMs: LIMIT });
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
@@ -410,13 +406,18 @@ describe('retry rule', () => {
   });
 
   it('ignores the late answer of an abandoned try', async () => {
-    const api = await signedIn();
+    const api = await signedIn({ timeoutMs: LIMIT });
+    const held: ServerResponse[] = [];
     server.handler = (_req, res, index) => {
-      if (index === 0) setTimeout(() => sendJson(res, 200, '{"message":"late"}'), LIMIT + 100);
-      else sendJson(res, 200, '{"message":"fresh"}');
+      if (index === 0) {
+        held.push(res);
+        return;
+      }
+      // The first try was given up before this one was sent: its answer comes now, too late.
+      for (const late of held) sendJson(late, 200, '{"message":"late"}');
+      sendJson(res, 200, '{"message":"fresh"}');
     };
     expect((await api.get('/api/x')).message).toBe('fresh');
-    await new Promise((r) => setTimeout(r, 150));
     expect(server.seen).toHaveLength(2);
   });
 
@@ -435,19 +436,18 @@ describe('retry rule', () => {
     expect(server.seen[1].at - server.seen[0].at).toBeGreaterThanOrEqual(WAITS[0] - 5);
   });
 
+  // A call settles only after its last try, so the count is final once it has answered.
   it.each(['post', 'put'] as const)('%s is not sent again after a time-out', async (method) => {
-    const api = await signedIn();
+    const api = await signedIn({ timeoutMs: LIMIT });
     neverAnswer();
     expectExactly(await api[method]('/api/x', { amount: real(10) }), timedOut);
-    await new Promise((r) => setTimeout(r, WAITS[0] + 50));
     expect(server.seen).toHaveLength(1);
   });
 
   it('the public POSTs follow the same time-out rule', async () => {
-    const api = service();
+    const api = service({ timeoutMs: LIMIT });
     neverAnswer();
     expectExactly(await api.login('M1', 'pw'), timedOut);
-    await new Promise((r) => setTimeout(r, WAITS[0] + 50));
     expect(server.seen).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
 import { MemorySecureStore, secureStore } from '../../src/platform/secure_store';
 import { FakeSystemTheme, systemTheme } from '../../src/platform/system_theme';
@@ -220,11 +220,12 @@ describe('ProfileTab logout', () => {
     const auth = await holdMember({ firstname: 'Ava' });
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     render(<ProfileTab />);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    // The sign-out ends once the in-app web view's data is cleared too, whose adapter loads lazily.
+    await waitFor(() => expect(replace).toHaveBeenCalledExactlyOnceWith('/login'));
     expect(auth.user).toBeNull();
     expect(await auth.api.getAuthToken()).toBeNull();
     expect(fetchSpy).not.toHaveBeenCalled();
-    expect(replace).toHaveBeenCalledExactlyOnceWith('/login');
     expect(push).not.toHaveBeenCalled();
   });
 
