@@ -1,8 +1,8 @@
 // Quick taps against the page stack: repeated pushes, late answers, and a randomised run of moves
 // each started while the one before is still under way.
 import { type CDPSession, type ConsoleMessage, expect, type Page, type Route, test } from '@playwright/test';
-import { messageBar, openFromProfile, pickImage, requests } from './journeys';
-import { demo, screenOf, signIn } from './support';
+import { openFromProfile, pickImage, requests } from './journeys';
+import { demo, recordMessageBars, screenOf, signIn } from './support';
 
 /** The open page on top: every page covered or leaving is out of reach (inert). */
 const topPage = (page: Page) => page.locator('.velmora-page:not([inert])');
@@ -179,6 +179,7 @@ test("a new ticket's answer while its form leaves closes nothing: the list stays
   page,
 }) => {
   const late = watchLateAnswers(page, '/api/tickets');
+  const bars = await recordMessageBars(page);
   const list = await openFromProfile(page, 'Support Tickets', '/support/tickets');
   await list.getByRole('button', { name: 'New Ticket' }).click();
   const form = topPage(page);
@@ -194,6 +195,7 @@ test("a new ticket's answer while its form leaves closes nothing: the list stays
   const cdp = await freezeAnimations(page);
   try {
     await form.getByRole('button', { name: 'Back', exact: true }).click();
+    await bars.mark();
     await request.continue();
     await expect.poll(late.dropped, { message: 'the late answer was never dropped' }).toBe(true);
     expect(await routeStack(page)).toEqual(['/dashboard', '/support/tickets']);
@@ -202,7 +204,7 @@ test("a new ticket's answer while its form leaves closes nothing: the list stays
   }
   await expect(topPage(page)).toHaveAttribute('data-route', '/support/tickets');
   expect((await settle(page, 'after the late answer')).stack).toEqual(['/dashboard', '/support/tickets']);
-  await expect(messageBar(page).filter({ hasText: 'Ticket created' })).toHaveCount(0);
+  expect(await bars.shownSinceMark(), 'bars shown after the answer').toEqual([]);
   const created = (await requests()).filter((r) => r.method === 'POST' && r.path === '/api/tickets');
   expect(created).toHaveLength(1);
 });
@@ -214,6 +216,7 @@ test('a training proof or a best-earning claim answered after Back shows no bar 
 
   // The proof's answer arrives while its screen is still leaving.
   const training = watchLateAnswers(page, '/api/training-submit');
+  const bars = await recordMessageBars(page);
   const screen = await openFromProfile(page, 'Training Plan', '/training-plan');
   await expect(screen.getByTestId('training-plan-card')).toContainText('$150.50');
   await screen.getByLabel('Transaction ID', { exact: true }).fill('TRX-LATE-1');
@@ -225,13 +228,14 @@ test('a training proof or a best-earning claim answered after Back shows no bar 
   const cdp = await freezeAnimations(page);
   try {
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await bars.mark();
     await request.continue();
     await expect.poll(training.dropped, { message: 'the late proof answer was never dropped' }).toBe(true);
   } finally {
     await thaw(cdp);
   }
   expect((await settle(page, 'after the late proof')).stack).toEqual(['/dashboard']);
-  await expect(messageBar(page).filter({ hasText: 'Training bonus' })).toHaveCount(0);
+  expect(await bars.shownSinceMark(), 'bars shown after the proof was answered').toEqual([]);
 
   // The claim's answer, slowed by the demo API, arrives once its screen has gone.
   const claim = watchLateAnswers(page, '/api/best-earning-reward/claim');
@@ -245,10 +249,12 @@ test('a training proof or a best-earning claim answered after Back shows no bar 
     .poll(async () => (await requests()).some((r) => r.path === '/api/best-earning-reward/claim'))
     .toBe(true);
   await best.getByRole('button', { name: 'Back', exact: true }).click();
+  // The demo API holds the answer for seconds: it has not come yet.
+  await bars.mark();
   await expect(best).toHaveCount(0);
   await expect.poll(claim.dropped, { message: 'the late claim answer was never dropped' }).toBe(true);
   expect((await settle(page, 'after the late claim')).stack).toEqual(['/dashboard']);
-  await expect(messageBar(page).filter({ hasText: 'claimed' })).toHaveCount(0);
+  expect(await bars.shownSinceMark(), 'bars shown after the claim was answered').toEqual([]);
   const log = await requests();
   const claimedAt = log.findIndex((r) => r.path === '/api/best-earning-reward/claim');
   expect(log.slice(claimedAt + 1).filter((r) => r.path === '/api/best-earning-reward')).toEqual([]);

@@ -49,3 +49,53 @@ export async function scrollToEnd(screen: Locator): Promise<void> {
     inner.scrollTop = inner.scrollHeight;
   });
 }
+
+declare global {
+  interface Window {
+    /** Message bars shown ("bar:<text>") and moments the test marked ("mark"), in order. */
+    __messageBars?: string[];
+  }
+}
+
+/** Every message bar the page shows, however briefly, noted in order (see `recordMessageBars`). */
+export interface MessageBarLog {
+  /** Notes the moment; `shownSinceMark` answers the bars that came after it. */
+  mark(): Promise<void>;
+  /** The texts of the bars shown since the last mark, in order. */
+  shownSinceMark(): Promise<string[]>;
+}
+
+/**
+ * Notes every message bar each page load shows, with its text, as it appears: a bar that shows
+ * for a moment and goes counts as much as one that stays. Call it before the page is opened.
+ */
+export async function recordMessageBars(page: Page): Promise<MessageBarLog> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    window.__messageBars = log;
+    const noted = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.message-bar')) {
+        const text = bar.textContent ?? '';
+        if (noted.get(bar) === text) continue;
+        noted.set(bar, text);
+        log.push(`bar:${text}`);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const log = async () => {
+    const entries = await page.evaluate(() => window.__messageBars ?? null);
+    if (entries === null) throw new Error('message bars are not recorded on this page');
+    return entries;
+  };
+  return {
+    mark: async () => {
+      await log();
+      await page.evaluate(() => window.__messageBars?.push('mark'));
+    },
+    shownSinceMark: async () => {
+      const entries = await log();
+      return entries.slice(entries.lastIndexOf('mark') + 1).map((entry) => entry.slice('bar:'.length));
+    },
+  };
+}

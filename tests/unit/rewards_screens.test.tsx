@@ -153,35 +153,46 @@ describe('WorkRewardScreen', () => {
     expect(HiveService.getCachedData('points_summary')).toMatchObject({ indirect_points: '1250' });
   });
 
-  it('claims once per tap, reloads, and keeps the claim locked until a reload succeeds', async () => {
-    // Each answer decodes to a record of its own.
-    const reload = later();
-    const gets = answerGets(api, { [SUMMARY]: [ok({ ...QUALIFIED }), reload.promise, ok({ ...QUALIFIED })] });
-    const answer = later();
-    const posts = answerPosts(answer.promise);
-    await renderScreen(<WorkRewardScreen />);
+  // A refused reload keeps the record from before the claim; an unreadable one shows the cached
+  // copy of it, which is older still. Either would offer the same reward again.
+  it.each<[string, ApiResult, boolean]>([
+    ['refused', fail('Server Error'), false],
+    ['unreadable', ok(['not', 'a', 'map']), true],
+  ])(
+    'claims once per tap, reloads, and keeps the claim locked until a reload succeeds (reload %s)',
+    async (_, reloaded, fromCache) => {
+      // Each answer decodes to a record of its own.
+      const reload = later();
+      const gets = answerGets(api, {
+        [SUMMARY]: [ok({ ...QUALIFIED }), reload.promise, ok({ ...QUALIFIED })],
+      });
+      const answer = later();
+      const posts = answerPosts(answer.promise);
+      await renderScreen(<WorkRewardScreen />);
 
-    fireEvent.click(button('Claim'));
-    fireEvent.click(screen.getByText('Claiming...'));
-    await settle();
-    expect(posts).toHaveBeenCalledTimes(1);
-    expect(posts).toHaveBeenCalledWith('/api/points-summary/claim');
-    expect(button('Claiming...').disabled).toBe(true);
+      fireEvent.click(button('Claim'));
+      fireEvent.click(screen.getByText('Claiming...'));
+      await settle();
+      expect(posts).toHaveBeenCalledTimes(1);
+      expect(posts).toHaveBeenCalledWith('/api/points-summary/claim');
+      expect(button('Claiming...').disabled).toBe(true);
 
-    await act(async () => answer.resolve({ success: true, message: '' }));
-    await settle();
-    expect(bar()).toEqual({ text: 'Work reward claimed', tone: 'success' });
-    expect(gets).toHaveBeenCalledTimes(2);
-    // The reload is refused: the record from before the claim is shown, but not offered again,
-    // and the refusal puts no bar over the claim's.
-    await act(async () => reload.resolve(fail('Server Error')));
-    await settle();
-    expect(bar()).toEqual({ text: 'Work reward claimed', tone: 'success' });
-    expect(button('Claim').disabled).toBe(true);
+      await act(async () => answer.resolve({ success: true, message: '' }));
+      await settle();
+      expect(bar()).toEqual({ text: 'Work reward claimed', tone: 'success' });
+      expect(gets).toHaveBeenCalledTimes(2);
+      // The record from before the claim is shown, but not offered again, and the failed reload puts
+      // no bar over the claim's.
+      await act(async () => reload.resolve(reloaded));
+      await settle();
+      expect(screen.queryByText(OFFLINE_TEXT) !== null).toBe(fromCache);
+      expect(bar()).toEqual({ text: 'Work reward claimed', tone: 'success' });
+      expect(button('Claim').disabled).toBe(true);
 
-    await pullToRefresh();
-    expect(button('Claim').disabled).toBe(false);
-  });
+      await pullToRefresh();
+      expect(button('Claim').disabled).toBe(false);
+    },
+  );
 
   it.each<[string, ApiResult, string]>([
     ['refused with a reason', fail('Requirements changed'), 'Requirements changed'],
