@@ -114,9 +114,6 @@ function openDashboard({ lockOn = false } = {}) {
 }
 
 /** Two frames: the lock screen's first prompt waits for its first frame to be drawn. */
-// The lock screen loads on first use; a busy machine may take a while.
-const LOCK = { timeout: 4000 };
-
 const flush = () =>
   act(async () => {
     await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -155,7 +152,7 @@ describe('DashboardScreen first frame', () => {
     openDashboard({ lockOn: true });
     expect(screen.getByTestId('dashboard-placeholder')).toBeInTheDocument();
     expect(lockScreen()).toBeNull();
-    expect(await screen.findByText('Authentication failed. Try again (1/5)', {}, LOCK)).toBeInTheDocument();
+    expect(await screen.findByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.queryByText('Update banner')).toBeNull();
     expect(screen.queryByTestId('dashboard-placeholder')).toBeNull();
@@ -188,9 +185,7 @@ describe('DashboardScreen first frame', () => {
     device.available = false;
     vi.spyOn(prefs, 'getBool').mockRejectedValue(new Error('store gone'));
     openDashboard();
-    expect(
-      await screen.findByText(/Biometric authentication is not available/, {}, LOCK),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(/Biometric authentication is not available/)).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.getByRole('button', { name: 'Reset & Logout' })).toBeInTheDocument();
     expect(console.debug).toHaveBeenCalledWith('BIOMETRIC DASHBOARD: Error: store gone');
@@ -216,13 +211,13 @@ describe('DashboardScreen first frame', () => {
     expect(screen.getByTestId('dashboard-placeholder')).toBeInTheDocument();
     expect(lockScreen()).toBeNull();
     await act(async () => firstAnswer(false));
-    expect(await screen.findByTestId('biometric-lock-screen', {}, LOCK)).toBeInTheDocument();
+    expect(await screen.findByTestId('biometric-lock-screen')).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     // Still in the background: no prompt yet.
     await flush();
     expect(prompts).not.toHaveBeenCalled();
     act(() => lifecycle.setActive(true));
-    expect(await screen.findByText('Authentication failed. Try again (1/5)', {}, LOCK)).toBeInTheDocument();
+    expect(await screen.findByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
   });
 });
 
@@ -318,14 +313,14 @@ describe('DashboardScreen lock on return from the background', () => {
     expect(document.querySelector('.app-lock-content')).toHaveAttribute('inert');
     expect(reads).not.toHaveBeenCalled();
     expect(screen.getByText('Two-factor page')).not.toBeVisible();
-    expect(await screen.findByTestId('biometric-lock-screen', {}, LOCK)).toBeInTheDocument();
+    expect(await screen.findByTestId('biometric-lock-screen')).toBeInTheDocument();
     // The tab pages under the lock are closed.
     expect(screen.queryByText('Wallet content')).toBeNull();
     // No prompt while the app is away; the first one comes when it returns.
     await flush();
     expect(prompts).not.toHaveBeenCalled();
     act(() => lifecycle.setActive(true));
-    expect(await screen.findByText('Authentication failed. Try again (1/5)', {}, LOCK)).toBeInTheDocument();
+    expect(await screen.findByText('Authentication failed. Try again (1/5)')).toBeInTheDocument();
     expect(prompts).toHaveBeenCalledTimes(1);
 
     // Going away and coming back during the lock keeps the same lock screen, with no new attempt.
@@ -372,7 +367,7 @@ describe('DashboardScreen lock on return from the background', () => {
     openDashboard();
     await whenContentShown();
     act(() => lifecycle.setActive(false));
-    expect(await screen.findByTestId('biometric-lock-screen', {}, LOCK)).toBeInTheDocument();
+    expect(await screen.findByTestId('biometric-lock-screen')).toBeInTheDocument();
     expect(console.debug).toHaveBeenCalledWith('BIOMETRIC DASHBOARD: Error: store gone');
   });
 

@@ -97,9 +97,7 @@ async function choose(fieldName: string, button: 'Camera' | 'Gallery' | 'Remove'
   if (!target) throw new Error(`no ${button} in the sheet`);
   await act(async () => target.click());
   // The sheet closes with its animation, which a busy machine draws slowly.
-  await waitFor(() => expect(sheet.classList.contains('overlay-hidden') || !sheet.isConnected).toBe(true), {
-    timeout: 3000,
-  });
+  await waitFor(() => expect(sheet.classList.contains('overlay-hidden') || !sheet.isConnected).toBe(true));
 }
 
 describe('DynamicFormBuilder required rule', () => {

@@ -143,9 +143,6 @@ async function open() {
 const month = () => document.querySelector('.report-hero-month')?.textContent;
 const figure = (label: string) => screen.getByTestId(`report-${label}`);
 
-// An overlay takes a while to open and close in jsdom, even without its motion.
-const SLOW = { timeout: 3000 };
-
 /** Opens the calendar button's picker and picks `day` ("yyyy-MM-dd"). */
 async function pick(day: string) {
   await act(async () => fireEvent.click(document.querySelector('.report-month-button') as HTMLElement));
@@ -153,11 +150,11 @@ async function pick(day: string) {
     const el = document.querySelector('ion-datetime');
     if (!el) throw new Error('no picker');
     return el;
-  }, SLOW);
+  });
   await act(async () => {
     datetime.dispatchEvent(new CustomEvent('ionChange', { detail: { value: day } }));
   });
-  await waitFor(() => expect(document.querySelector('ion-datetime')).toBeNull(), SLOW);
+  await waitFor(() => expect(document.querySelector('ion-datetime')).toBeNull());
 }
 
 describe('the report', () => {
