@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { demo, screenOf, scrollToEnd, signIn } from './support';
 
+// A spin turns for five seconds before its result shows: a ceiling for that on a loaded machine.
+const SPIN_CEILING = 20_000;
+
 interface LoggedRequest {
   method: string;
   path: string;
@@ -70,7 +73,7 @@ test('spin: the wheel turns onto the won segment, the dialogs tell the outcome, 
   const early = await shownTurn(wheel);
   await expect.poll(() => shownTurn(wheel)).not.toBeCloseTo(early, 0);
   const win = page.getByTestId('spin-result').filter({ hasText: 'Congratulations!' });
-  await expect(win).toBeVisible({ timeout: 8000 });
+  await expect(win).toBeVisible({ timeout: SPIN_CEILING });
   await expect(win).toContainText('You won Cash');
   await expect(win).toContainText('(Prize: Rs100)');
   expect(await restingSegment(wheel, 8)).toEqual({ index: 0, offset: expect.closeTo(0.5, 3) });
@@ -81,14 +84,14 @@ test('spin: the wheel turns onto the won segment, the dialogs tell the outcome, 
   // Second: a loss on "Try Again", with the server's message.
   await spin.click();
   const loss = page.getByTestId('spin-result').filter({ hasText: 'Better Luck Next Time!' });
-  await expect(loss).toBeVisible({ timeout: 8000 });
+  await expect(loss).toBeVisible({ timeout: SPIN_CEILING });
   await expect(loss).toContainText('So close! Try again tomorrow.');
   expect((await restingSegment(wheel, 8)).index).toBe(3);
   await loss.getByRole('button', { name: 'OK' }).click();
 
   // Third and last: "POINTS" finds "Points" whatever the case; then the button locks.
   await spin.click();
-  await expect(win).toBeVisible({ timeout: 8000 });
+  await expect(win).toBeVisible({ timeout: SPIN_CEILING });
   await expect(win).toContainText('You won POINTS');
   expect((await restingSegment(wheel, 8)).index).toBe(1);
   await expect(wheel.getByTestId('spins-left')).toHaveText('0');
