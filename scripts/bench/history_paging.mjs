@@ -6,7 +6,9 @@
 // them, as a member's fling would): frames drawn,
 // frame time (p50, p99), the longest main-thread task, and apart from them the long tasks that are
 // only the engine's garbage collection. Passes when, over the runs (median of the paired runs), no
-// list gets stuck, late pages cost at most three times early ones plus 50 ms, and in the fling the
+// list gets stuck, late pages cost at most three times early ones plus 50 ms, a page appended costs
+// the deposits at most 1.5 times what it costs the reference, early and late alike, the deposits'
+// paging has at most twice the reference's long tasks (all runs together), and in the fling the
 // deposits draw at least 95 % of the reference's frames a second (both are asked for as many) and
 // their p99 frame time is at most 1.25 times the reference's.
 // BENCH_HISTORY_RUNS=N for another number of runs (5).
@@ -21,6 +23,8 @@ const ROWS_BACK = 500;
 const FLING_STEP_PX = 113;
 const MIN_FRAMES_RATIO = 0.95;
 const MAX_P99_RATIO = 1.25;
+const MAX_APPEND_RATIO = 1.5;
+const MAX_PAGING_TASKS_RATIO = 2;
 const LISTS = {
   deposits: { route: '/history/deposits', label: 'Deposit history' },
   reference: { route: '/dev/history-reference', label: 'Reference list' },
@@ -82,27 +86,31 @@ async function measureList(browser, appUrl, apiOrigin, cpuSlowdown, list) {
 
     // Each step: to the end of the list, then the time until the next page's rows are drawn.
     const paging = await page.evaluate(
-      async ({ route, pages }) => {
+      async ({ route, rows }) => {
         const content = document.querySelector(`[data-route="${route}"] ion-content`);
         const scroller = await content.getScrollElement();
-        // Pages, not rows, are counted, so the measuring itself costs the same at every length.
-        const count = () => content.querySelectorAll('.paged-list-page').length;
+        // The rows drawn reach to the end of the list while the view stands there: the last one
+        // drawn tells how many have arrived, at a cost that is the same at every length.
+        const count = () => {
+          const last = content.querySelector('.paged-list-rows')?.lastElementChild;
+          return last ? Number(last.getAttribute('data-index')) + 1 : 0;
+        };
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const times = [];
-        while (count() < pages) {
+        while (count() < rows) {
           const before = count();
           const start = performance.now();
           scroller.scrollTop = scroller.scrollHeight;
-          while (count() === before) {
+          while (count() <= before) {
             await frame();
-            if (performance.now() - start > 20_000) return { times, stuck: before, rows: 0 };
+            if (performance.now() - start > 20_000) return { times, stuck: before, rows: before };
           }
           await frame();
           times.push(performance.now() - start);
         }
-        return { times, stuck: null, rows: content.querySelectorAll('[data-testid="history-row"]').length };
+        return { times, stuck: null, rows: count() };
       },
-      { route, pages: ROWS / PAGE_SIZE },
+      { route, rows: ROWS },
     );
     const pagingTasks = await page.evaluate(() => window.__longTasks.splice(0));
 
@@ -183,6 +191,10 @@ export default async function historyPaging({
   const p99 = (r) => r.fling.p99;
   const framesRatio = ratio(fps);
   const p99Ratio = ratio(p99);
+  const earlyRatio = ratio(early);
+  const lateRatio = ratio(late);
+  const pagingTasks = (list) => runs.reduce((sum, r) => sum + r[list].pagingTasks.length, 0);
+  const tasksOk = pagingTasks('deposits') <= MAX_PAGING_TASKS_RATIO * pagingTasks('reference');
   const stuck = runs.some((r) => Object.values(r).some((x) => x.stuck !== null || x.rows !== ROWS));
   const steady = runs.every((r) => Object.values(r).every((x) => late(x) <= 3 * early(x) + 50));
   const f1 = (v) => v.toFixed(1);
@@ -206,15 +218,21 @@ export default async function historyPaging({
     ['Figure', 'Deposits', 'Reference', 'Ratio', 'Goal', ''],
     [
       ['Pages appended', String(ROWS / PAGE_SIZE), String(ROWS / PAGE_SIZE), '', '', stuck ? 'STUCK' : ''],
-      row('Page appended, first 10', early, ms),
-      row('Page appended, last 10', late, ms, '<= 3x early + 50 ms', steady),
+      row('Page appended, first 10', early, ms, `<= ${MAX_APPEND_RATIO}x`, earlyRatio <= MAX_APPEND_RATIO),
+      row(
+        'Page appended, last 10',
+        late,
+        ms,
+        `<= ${MAX_APPEND_RATIO}x, <= 3x early + 50 ms`,
+        steady && lateRatio <= MAX_APPEND_RATIO,
+      ),
       [
         'Long tasks while paging',
         tasks('deposits', (r) => r.pagingTasks),
         tasks('reference', (r) => r.pagingTasks),
         '',
-        '',
-        '',
+        `<= ${MAX_PAGING_TASKS_RATIO}x the count`,
+        tasksOk ? '' : 'OVER',
       ],
       row(
         `Fling back ${ROWS_BACK} frames of ${FLING_STEP_PX} px: frames a second`,
@@ -254,5 +272,13 @@ export default async function historyPaging({
       ],
     ],
   );
-  return !stuck && steady && framesRatio >= MIN_FRAMES_RATIO && p99Ratio <= MAX_P99_RATIO;
+  return (
+    !stuck &&
+    steady &&
+    earlyRatio <= MAX_APPEND_RATIO &&
+    lateRatio <= MAX_APPEND_RATIO &&
+    tasksOk &&
+    framesRatio >= MIN_FRAMES_RATIO &&
+    p99Ratio <= MAX_P99_RATIO
+  );
 }

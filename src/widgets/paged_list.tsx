@@ -29,17 +29,29 @@
  * next page of a list that can scroll; while the rows drawn cannot fill the view at all and more
  * pages remain, the next one is asked for by itself. A row whose id is shown already is not added
  * again.
+ *
+ * Drawing: of the rows loaded, the body draws only those in and near the view, each measured as it
+ * is drawn, in one box as tall as all of them; so a page that arrives, and a scroll, cost the same
+ * however many pages are above. A row is drawn inside a box of its own: style the row, not the
+ * list's children.
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  measureElement,
+  observeElementRect,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { refreshOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
-  Fragment,
   type Key,
   memo,
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -160,6 +172,10 @@ export interface PagedList<E = undefined> {
   onScroll(offset: number, maxOffset: number): void;
   /** Ref of the scrolling element: an `IonContent` (its inner scroller is used) or any element. */
   scrollRef(element: HTMLElement | null): void;
+  /** The element that scrolls, once `scrollRef` has found it. */
+  scroller: HTMLElement | null;
+  /** Tell the list its rows changed height: a view they no longer fill asks for the next page. */
+  rowsResized(): void;
 }
 
 interface PagedState<E> {
@@ -217,6 +233,9 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
   const fullTicket = useRef(0);
   const pagingTicket = useRef(0);
   const scroller = useRef<HTMLElement | null>(null);
+  // The ids of the rows shown, kept as pages arrive: a page is checked against them at a cost
+  // that does not grow with the pages above it.
+  const shownIds = useRef(new Set<string>());
 
   const bar = useCallback((which: 'fullLoad' | 'nextPage', text: string) => {
     const bars = latest.current.messageBar;
@@ -240,6 +259,7 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
 
     if (read !== null && result !== null) {
       pagingTicket.current++;
+      shownIds.current = addIds(new Set(), read.rows);
       commit({
         pages: read.rows.length > 0 ? [read.rows] : [],
         extra: read.extra,
@@ -278,6 +298,7 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     const cached = box.current.pages.length === 0 ? cachedPage(o) : null;
     if (cached) {
       pagingTicket.current++;
+      shownIds.current = addIds(new Set(), cached.rows);
       // The cached page may be older than the server's next pages: paging waits for a live page 1.
       commit({
         pages: cached.rows.length > 0 ? [cached.rows] : [],
@@ -315,7 +336,8 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
 
     if (read !== null) {
       const pages = box.current.pages;
-      const fresh = newRows(pages, read.rows);
+      const fresh = newRows(shownIds.current, read.rows);
+      addIds(shownIds.current, fresh);
       commit({
         pages: fresh.length > 0 ? [...pages, fresh] : pages,
         extra: read.extra,
@@ -359,6 +381,7 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
   }, [loadMore]);
 
   const [host, setHost] = useState<HTMLElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const scrollRef = useCallback((element: HTMLElement | null) => setHost(element), []);
   useEffect(() => {
     if (!host) return;
@@ -370,6 +393,7 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
         if (cancelled) return;
         el = found;
         scroller.current = found;
+        setScrollElement(found);
         found.addEventListener('scroll', onScrolled, { passive: true });
         // A view that appears (its page shown after a transition) or grows may want more rows.
         if (typeof ResizeObserver === 'function') {
@@ -384,6 +408,7 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
       resize?.disconnect();
       el?.removeEventListener('scroll', onScrolled);
       if (scroller.current === el) scroller.current = null;
+      setScrollElement((shown) => (shown === el ? null : shown));
     };
   }, [host, onScrolled, checkFilled]);
 
@@ -414,6 +439,8 @@ export function usePagedList<E = undefined>(options: PagedListOptions<E>): Paged
     loadMore,
     onScroll,
     scrollRef,
+    scroller: scrollElement,
+    rowsResized: checkFilled,
   };
 }
 
@@ -428,23 +455,22 @@ function idOf(row: JsonMap): string | null {
  * that arrives between two page loads pushes a shown row onto the next page; where rows carry an
  * id, that row is not added again.
  */
-export function newRows(
-  shown: readonly (readonly JsonMap[])[],
-  rows: readonly JsonMap[],
-): readonly JsonMap[] {
-  const ids = new Set<string>();
-  for (const page of shown) {
-    for (const row of page) {
-      const id = idOf(row);
-      if (id !== null) ids.add(id);
-    }
-  }
-  if (ids.size === 0) return rows;
+export function newRows(shownIds: ReadonlySet<string>, rows: readonly JsonMap[]): readonly JsonMap[] {
+  if (shownIds.size === 0) return rows;
   const fresh = rows.filter((row) => {
     const id = idOf(row);
-    return id === null || !ids.has(id);
+    return id === null || !shownIds.has(id);
   });
   return fresh.length === rows.length ? rows : fresh;
+}
+
+/** Adds the ids of `rows` to `ids`; answers `ids`. */
+function addIds(ids: Set<string>, rows: readonly JsonMap[]): Set<string> {
+  for (const row of rows) {
+    const id = idOf(row);
+    if (id !== null) ids.add(id);
+  }
+  return ids;
 }
 
 function readWith<E>(o: PagedListOptions<E>, result: ApiResult): PageRead<E> {
@@ -499,34 +525,177 @@ export function PagedListFooter<E>({ list }: { list: PagedList<E> }) {
 type RowBuilder = (row: JsonMap, index: number) => ReactNode;
 type RowKey = (row: JsonMap, index: number) => Key;
 
-// One page of rows; a page that is shown already is not drawn again when the next one arrives.
-// Pages before the last are laid out only near the view; the last one always, so the list's
-// height is true at once and a view not yet filled is seen as such.
-const PageRows = memo(function PageRows({
-  rows,
-  first,
-  settled,
+/**
+ * Rows drawn beyond each edge of the view: more than a page of the server's usual 20, so a page
+ * that arrives under the view is drawn at once, a fling meets rows already drawn, and a list of a
+ * few pages is drawn whole.
+ */
+const ROWS_BEYOND_VIEW = 40;
+// A row's height until one has been measured.
+const ROW_ESTIMATE_PX = 120;
+/**
+ * The rows drawn move on this many at a time: most frames of a scroll then add and drop no rows,
+ * and draw nothing anew, leaving the frames that do room for theirs.
+ */
+const ROW_STEP = 5;
+
+/**
+ * The rows to draw: those in view and `overscan` beyond each edge, from a multiple of `step` and a
+ * step more, so that the rows drawn change once a step as a scroll goes on.
+ */
+export function steppedRange(range: Range, step = ROW_STEP): number[] {
+  if (range.count === 0) return [];
+  const from = Math.floor((range.startIndex - range.overscan) / step) * step;
+  const start = Math.max(0, from);
+  const end = Math.min(range.count - 1, from + range.endIndex - range.startIndex + 2 * range.overscan + step);
+  const indexes: number[] = [];
+  for (let i = start; i <= end; i++) indexes.push(i);
+  return indexes;
+}
+
+/** A view that measures nothing (its page covered by another) keeps the size it had. */
+const observeShownRect: typeof observeElementRect = (instance, changed) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.height > 0) changed(rect);
+  });
+
+/** A row's height; while the view is hidden every row measures 0, so the height measured before stays. */
+function measureShownRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const view = instance.scrollElement;
+  if (view === null || view.clientHeight > 0) return measureElement(el, entry, instance);
+  const index = instance.indexFromElement(el);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+/** One drawn row at its place; it is drawn again only when its record or its place changes. */
+const PlacedRow = memo(function PlacedRow({
+  row,
+  index,
+  offset,
   renderRow,
-  rowKey,
+  measure,
 }: {
-  rows: readonly JsonMap[];
-  first: number;
-  settled: boolean;
+  row: JsonMap;
+  index: number;
+  offset: number;
   renderRow: RowBuilder;
-  rowKey?: RowKey;
+  measure: (el: Element | null) => void;
 }) {
   return (
-    <div className={settled ? 'paged-list-page paged-list-settled' : 'paged-list-page'}>
-      {rows.map((row, i) => (
-        <Fragment key={rowKey ? rowKey(row, first + i) : first + i}>{renderRow(row, first + i)}</Fragment>
-      ))}
+    <div
+      ref={measure}
+      data-index={index}
+      className="paged-list-row"
+      style={{ transform: `translateY(${offset}px)` }}
+    >
+      {renderRow(row, index)}
     </div>
   );
 });
 
+/**
+ * The loaded rows, of which only those in and near the view are drawn, each measured as it is
+ * drawn (cards differ in height): a page that arrives, and each frame of a scroll, then cost the
+ * same however many pages are above.
+ */
+function VirtualRows({
+  rows,
+  scroller,
+  renderRow,
+  rowKey,
+  gap,
+  onResized,
+}: {
+  rows: readonly JsonMap[];
+  scroller: HTMLElement | null;
+  renderRow: RowBuilder;
+  rowKey?: RowKey;
+  gap: number;
+  onResized: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  // Where the rows begin in the scrolled content: below the list's inset and anything above it.
+  const [margin, setMargin] = useState(0);
+  const estimate = useRef(ROW_ESTIMATE_PX);
+  // A new key function only when the rows change (a list may pass a new `rowKey` each time it
+  // draws): each new one places every row again.
+  const keyOf = useRef(rowKey);
+  keyOf.current = rowKey;
+  const keyed = rowKey !== undefined;
+  const getItemKey = useMemo(
+    () => (keyed ? (index: number) => keyOf.current?.(rows[index], index) ?? index : undefined),
+    [rows, keyed],
+  );
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate.current,
+    getItemKey,
+    overscan: ROWS_BEYOND_VIEW,
+    gap,
+    scrollMargin: margin,
+    // Until the view is measured: a view is at most as tall as the window.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
+    rangeExtractor: steppedRange,
+  });
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !scroller) return;
+    const place = () => {
+      // A hidden view places nothing where it stands.
+      if (scroller.clientHeight === 0) return;
+      setMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    };
+    place();
+    if (typeof ResizeObserver !== 'function') return;
+    // What stands above the rows can change height (a banner, totals, the text size).
+    const observer = new ResizeObserver(place);
+    for (let at = el.parentElement, n = 0; at && n < 2; at = at.parentElement, n++) observer.observe(at);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const items = virtualizer.getVirtualItems();
+  // The first row measured sets the height of the rows not drawn yet.
+  useLayoutEffect(() => {
+    if (estimate.current !== ROW_ESTIMATE_PX || items.length === 0) return;
+    const measured = virtualizer.itemSizeCache.get(items[0].key);
+    if (measured !== undefined && measured > 0 && measured !== estimate.current) {
+      estimate.current = measured;
+      virtualizer.measure({ keepMeasured: true });
+    }
+  });
+
+  const total = virtualizer.getTotalSize();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once the rows' height has changed
+  useEffect(() => onResized(), [total, onResized]);
+  return (
+    <div ref={box} className="paged-list-rows" style={{ height: total }}>
+      {items.map((item) => (
+        <PlacedRow
+          key={item.key}
+          row={rows[item.index]}
+          index={item.index}
+          offset={item.start - margin}
+          renderRow={renderRow}
+          measure={virtualizer.measureElement}
+        />
+      ))}
+    </div>
+  );
+}
+
 export interface PagedListBodyProps<E> {
   list: PagedList<E>;
-  /** One row; keep it stable (a module function or `useCallback`), so shown pages are not drawn again. */
+  /** One row; keep it stable (a module function or `useCallback`), so rows drawn already are not drawn again. */
   renderRow: RowBuilder;
   /** The row's key; its place in the list by default. */
   rowKey?: RowKey;
@@ -542,7 +711,7 @@ export interface PagedListBodyProps<E> {
   top?: ReactNode;
   /** The row after the rows; `PagedListFooter` by default, none with null. */
   footer?: ReactNode;
-  /** Drawn in place of the pages of rows (a virtual list of `list.rows`); the leading rows and the footer stay. */
+  /** Drawn in place of the rows (a list of `list.rows` of its own); the leading rows and the footer stay. */
   rowsView?: ReactNode;
   /** Space between rows, in logical pixels. */
   gap?: number;
@@ -572,14 +741,6 @@ export function PagedListBody<E>({
   className,
 }: PagedListBodyProps<E>) {
   const banner = list.offline ? <OfflineBanner /> : null;
-  const firsts = useMemo(() => {
-    let at = 0;
-    return list.pages.map((page) => {
-      const first = at;
-      at += page.length;
-      return first;
-    });
-  }, [list.pages]);
 
   let content: ReactNode;
   if (list.rows.length === 0) {
@@ -603,19 +764,16 @@ export function PagedListBody<E>({
       {top}
       <div className={`paged-list${className ? ` ${className}` : ''}`} style={vars} data-testid="paged-list">
         {leading}
-        {rowsView ??
-          list.pages.map((page, i) => (
-            <PageRows
-              // Pages only grow at the end or are replaced whole, so their place is their identity.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={i}
-              rows={page}
-              first={firsts[i]}
-              settled={i < list.pages.length - 1}
-              renderRow={renderRow}
-              rowKey={rowKey}
-            />
-          ))}
+        {rowsView ?? (
+          <VirtualRows
+            rows={list.rows}
+            scroller={list.scroller}
+            renderRow={renderRow}
+            rowKey={rowKey}
+            gap={gap}
+            onResized={list.rowsResized}
+          />
+        )}
         {footer === undefined ? <PagedListFooter list={list} /> : footer}
       </div>
     </>

@@ -182,3 +182,62 @@ test('an empty history and a failed first load with "Retry"', async ({ page }) =
   await expect(rows(investments)).toHaveCount(10);
   await expect(rows(investments).first()).toContainText('Active');
 });
+
+test('a long history draws only the cards near the view, each below the last, and a detail returns to the same card', async ({
+  page,
+}) => {
+  await demo('POST', '/__demo/scenario', { features: { history_rows: 200, history_page_size: 40 } });
+  const list = await openHistory(page, 'Withdraw History', '/history/withdrawals');
+  await expect(rows(list)).toHaveCount(40);
+  const content = list.locator('ion-content');
+  const toEnd = () => content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(async () => {
+    await toEnd();
+    await expect(list.getByLabel('Loading more')).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+  // The last card is drawn, but far from all 200.
+  await expect(list.locator('.paged-list-row').last()).toHaveAttribute('data-index', '199');
+  expect(await rows(list).count()).toBeLessThan(150);
+
+  // Halfway back up, among cards with and without a proof strip: each drawn card stands 12 px
+  // below the one before it, as tall as it is drawn.
+  await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight / 2;
+  });
+  const gaps = () =>
+    list.locator('.paged-list-row').evaluateAll((els) => {
+      const boxes = els.map((el) => el.getBoundingClientRect());
+      return [...new Set(boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom)))];
+    });
+  await expect.poll(gaps).toEqual([12]);
+  const drawnProofs = await list.getByText('Payment Proof').count();
+  expect(drawnProofs).toBeGreaterThan(0);
+  expect(drawnProofs).toBeLessThan(await rows(list).count());
+
+  // A card in the middle of the view opens its detail; back shows it where it stood.
+  const box = await content.boundingBox();
+  if (!box) throw new Error('the list is not drawn');
+  const middle = await list.locator('.paged-list-row').evaluateAll(
+    (els, y) => {
+      const found = els.find((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top <= y && r.bottom >= y;
+      });
+      return found?.getAttribute('data-index') ?? null;
+    },
+    box.y + box.height / 2,
+  );
+  expect(middle).not.toBeNull();
+  const chosen = list.locator(`.paged-list-row[data-index="${middle}"]`).getByTestId('history-row');
+  const trx = await chosen.locator('.history-card-trx').textContent();
+  const place = { offset: await offset(list), top: (await chosen.boundingBox())?.y };
+  await chosen.click();
+  await expect(pushedPage(page, 'Withdrawal Details').getByTestId('detail-hero')).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(chosen).toBeInViewport();
+  await expect(chosen.locator('.history-card-trx')).toHaveText(trx ?? '');
+  expect(await offset(list)).toBe(place.offset);
+  expect((await chosen.boundingBox())?.y).toBe(place.top);
+});

@@ -10,6 +10,7 @@ import {
   PagedListBody,
   type PagedListOptions,
   reachedEnd,
+  steppedRange,
   usePagedList,
 } from '../../src/widgets/paged_list';
 import { fail, ok } from './support/services';
@@ -322,10 +323,11 @@ function watchResizes(): (() => void)[] {
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      constructor(private readonly changed: () => void) {}
+      constructor(private readonly changed: (entries: ResizeObserverEntry[]) => void) {}
       observe() {
-        watchers.push(this.changed);
+        watchers.push(() => this.changed([]));
       }
+      unobserve() {}
       disconnect() {}
     },
   );
@@ -474,10 +476,17 @@ describe('failures as message bars', () => {
   });
 });
 
-it('an answer after the list has closed changes nothing', async () => {
-  const view = await open();
+it.each<[string, ApiResult | Error]>([
+  ['a page', page(1)],
+  ['a refusal', fail('Server Error')],
+  ['a lost connection', new Error('socket closed')],
+])('%s answered after the list has closed changes nothing, and shows no bar', async (_, answer) => {
+  // The bar would show over whatever screen is beneath now: its host outlives the list.
+  render(<MessageBarHost />);
+  const view = await open({ ...DEFAULTS, messageBar: { fullLoad: true, nextPage: true, tone: 'error' } });
   view.unmount();
-  await server.answer(page(1));
+  await server.answer(answer);
+  expect(bar()).toBeNull();
   expect(server.asked).toEqual([1]);
 });
 
@@ -507,5 +516,202 @@ describe('the body', () => {
     await server.answer(page(1, { last: true }));
     expect(screen.getByText('Totals')).toBeInTheDocument();
     expect(shown()).toHaveLength(3);
+  });
+});
+
+const VIEW_PX = 500;
+const GAP_PX = 12;
+/** The rows drawn since the list opened, by id. */
+let drawnRows: string[];
+/** The view is hidden behind another page: it and every row in it measure 0. */
+let hidden: boolean;
+let scroller: HTMLDivElement;
+
+/** Rows whose records say how tall they are drawn. */
+const sized = (heights: number[], first = 0): JsonMap[] =>
+  heights.map((h, i) => ({ id: `r${first + i}`, h }));
+const sizedPage = (rows: JsonMap[], last = true) =>
+  ok({ data: rows, next_page_url: last ? null : 'https://api.example.com/x?page=n' });
+
+const renderSized = (row: JsonMap) => {
+  drawnRows.push(String(row.id));
+  return (
+    <div data-testid="row" data-h={String(row.h)}>
+      {String(row.id)}
+    </div>
+  );
+};
+
+const rowsBox = () => document.querySelector<HTMLElement>('.paged-list-rows');
+const rowsHeight = () => Number.parseFloat(rowsBox()?.style.height ?? '0');
+
+/** A list of sized rows in a view `VIEW_PX` tall, whose content is as tall as its rows' box. */
+function Sized() {
+  list = usePagedList({ request: server.request, fallbackMessage: 'Failed' });
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    if (el) {
+      scroller = el;
+      Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => (hidden ? 0 : VIEW_PX) });
+      Object.defineProperty(el, 'scrollHeight', {
+        configurable: true,
+        get: () => (hidden ? 0 : rowsHeight()),
+      });
+    }
+    list.scrollRef(el);
+  }, []);
+  return (
+    <div ref={ref}>
+      <PagedListBody list={list} renderRow={renderSized} empty={<p>Nothing here</p>} gap={GAP_PX} />
+    </div>
+  );
+}
+
+describe('drawing only the rows near the view', () => {
+  let observed: Map<object, Set<Element>>;
+
+  /** A row's wrapper is as tall as its record says; nothing measures while the view is hidden. */
+  function heightOf(el: Element): number {
+    if (hidden || !el.classList.contains('paged-list-row')) return 0;
+    return Number((el.firstElementChild as HTMLElement | null)?.dataset.h ?? 0);
+  }
+
+  /** Hands every observer the sizes of what it watches, as the browser does after a layout. */
+  function deliverResizes() {
+    act(() => {
+      for (const [observer, targets] of observed) {
+        const entries = [...targets].map((target) => ({
+          target,
+          borderBoxSize: [{ blockSize: heightOf(target), inlineSize: 0 }],
+        }));
+        (observer as { changed: (entries: unknown[]) => void }).changed(entries);
+      }
+    });
+  }
+
+  beforeEach(() => {
+    drawnRows = [];
+    hidden = false;
+    observed = new Map();
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return heightOf(this);
+    });
+    // The rows' box moves up as the view scrolls down.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.classList.contains('paged-list-rows') ? -scroller.scrollTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(readonly changed: (entries: unknown[]) => void) {
+          observed.set(this, new Set());
+        }
+        observe(target: Element) {
+          observed.get(this)?.add(target);
+        }
+        unobserve(target: Element) {
+          observed.get(this)?.delete(target);
+        }
+        disconnect() {
+          observed.delete(this);
+        }
+      },
+    );
+  });
+
+  const drawn = () => [...document.querySelectorAll<HTMLElement>('.paged-list-row')];
+  /** Where a drawn row stands in the rows' box, by its id. */
+  const placeOf = (id: string) =>
+    screen.queryAllByTestId('row').find((el) => el.textContent === id)?.parentElement?.style.transform ??
+    null;
+  const scrollView = (offset: number) =>
+    act(() => {
+      scroller.scrollTop = offset;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+
+  async function openSized(rows: JsonMap[], last = true) {
+    render(<Sized />);
+    await act(async () => {});
+    await server.answer(sizedPage(rows, last));
+    deliverResizes();
+  }
+
+  it.each<[string, number, number, number, [number, number]]>([
+    ['at the top', 0, 4, 300, [0, 49]],
+    ['in the middle', 150, 154, 300, [110, 199]],
+    ['a row further down', 151, 155, 300, [110, 199]],
+    ['four rows further down', 154, 158, 300, [110, 199]],
+    ['a step further down', 155, 159, 300, [115, 204]],
+    ['at the end', 295, 299, 300, [255, 299]],
+    ['in a short list', 0, 2, 3, [0, 2]],
+  ])(
+    '%s (rows %d to %d of %d in view) it draws the rows of whole steps from %j',
+    (_, first, last, count, drawn) => {
+      const indexes = steppedRange({ startIndex: first, endIndex: last, overscan: 40, count }, 5);
+      expect([indexes[0], indexes.at(-1)]).toEqual(drawn);
+      expect(indexes).toHaveLength(drawn[1] - drawn[0] + 1);
+    },
+  );
+
+  it('a long list draws the rows in and near the view, each below the height of the rows above it', async () => {
+    await openSized(sized(Array(300).fill(100)));
+    const pitch = 100 + GAP_PX;
+    expect(rowsHeight()).toBe(300 * 100 + 299 * GAP_PX);
+    const atTop = drawn();
+    expect(atTop.length).toBeLessThan(60);
+    expect(atTop[0]).toHaveAttribute('data-index', '0');
+
+    scrollView(150 * pitch);
+    const indexes = drawn().map((el) => Number(el.dataset.index));
+    expect(indexes).toContain(150);
+    expect(indexes).toContain(154);
+    expect(indexes).not.toContain(0);
+    expect(indexes).not.toContain(299);
+    // In the list's order, each at its own place.
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    expect(placeOf('r150')).toBe(`translateY(${150 * pitch}px)`);
+  });
+
+  it('rows of different heights are placed by their measured heights', async () => {
+    await openSized(sized([100, 300, 100, 300, 100]));
+    const tops = drawn().map((el) => el.style.transform);
+    expect(tops).toEqual([0, 112, 424, 536, 848].map((top) => `translateY(${top}px)`));
+    expect(rowsHeight()).toBe(900 + 4 * GAP_PX);
+  });
+
+  it('a page that arrives draws its own rows once and none of the rows drawn already', async () => {
+    const end = () => rowsHeight() - VIEW_PX;
+    await openSized(sized(Array(20).fill(100)), false);
+    for (let n = 1; n < 10; n++) {
+      scrollView(end());
+      await server.answer(sizedPage(sized(Array(20).fill(100), n * 20), false));
+      deliverResizes();
+    }
+    scrollView(end());
+    expect(server.asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    drawnRows = [];
+    await server.answer(sizedPage(sized(Array(20).fill(100), 200)));
+    deliverResizes();
+    expect(drawnRows).toEqual(sized(Array(20).fill(100), 200).map((row) => row.id));
+    expect(drawn().length).toBeLessThan(100);
+    expect(list.rows).toHaveLength(220);
+  });
+
+  it('a view hidden behind another page keeps its rows, their heights and its place', async () => {
+    await openSized(sized(Array(300).fill(100)));
+    scrollView(150 * 112);
+    const before = { height: rowsHeight(), ids: shown(), row: placeOf('r150') };
+    expect(before.row).toBe(`translateY(${150 * 112}px)`);
+
+    hidden = true;
+    deliverResizes();
+    expect(rowsHeight()).toBe(before.height);
+    expect(shown()).toEqual(before.ids);
+
+    hidden = false;
+    deliverResizes();
+    expect(rowsHeight()).toBe(before.height);
+    expect(placeOf('r150')).toBe(before.row);
   });
 });
