@@ -1,6 +1,22 @@
-import { render } from '@testing-library/react';
-import { cardOutline, chevronForward, trendingUp } from 'ionicons/icons';
+import { render, screen, waitFor } from '@testing-library/react';
+import {
+  cardOutline,
+  chevronForward,
+  giftOutline,
+  helpCircle,
+  school,
+  timeOutline,
+  trendingUp,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
 import { Glyph, glyphImage } from '../../src/widgets/glyph';
+import { rasterImage } from '../../src/widgets/raster_icon';
+
+// No canvas here: a glyph with a size keeps its vector picture unless a test draws one.
+vi.mock('../../src/widgets/raster_icon', () => ({
+  rasterImage: vi.fn(() => Promise.reject(new Error('no 2D canvas'))),
+}));
+const raster = vi.mocked(rasterImage);
 
 const svgOf = (icon: string) => {
   const image = glyphImage(icon) ?? '';
@@ -35,5 +51,66 @@ describe('Glyph', () => {
     const glyph = container.firstChild as HTMLElement;
     expect(glyph).toHaveAttribute('aria-hidden', 'true');
     expect(glyph).toHaveStyle({ fontSize: '20px', color: '#10B981' });
+  });
+
+  describe('painted from a bitmap', () => {
+    const maskOf = (id: string) => screen.getByTestId(id).firstElementChild as HTMLElement;
+    const withId = (id: string, glyph: ReactElement) => <span data-testid={id}>{glyph}</span>;
+
+    beforeEach(() => {
+      raster.mockReset();
+      raster.mockImplementation(async (_, size, ratio) => `data:image/png;base64,${size}x${ratio}`);
+    });
+
+    it('draws one bitmap per icon and size, keeping the vector picture until it is drawn', async () => {
+      let finish: (bitmap: string) => void = () => {};
+      raster.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+      const vector = glyphImage(timeOutline);
+      const first = render(withId('a', <Glyph icon={timeOutline} size={12} />));
+      expect(maskOf('a').style.maskImage).toBe(vector);
+      finish('data:image/png;base64,drawn');
+      await waitFor(() => expect(maskOf('a').style.maskImage).toBe('url("data:image/png;base64,drawn")'));
+      first.unmount();
+
+      render(
+        <>
+          {withId('b', <Glyph icon={timeOutline} size={12} />)}
+          {withId('c', <Glyph icon={timeOutline} size={24} />)}
+        </>,
+      );
+      // The drawn one at once; another size is drawn apart, from the same vector picture.
+      expect(maskOf('b').style.maskImage).toBe('url("data:image/png;base64,drawn")');
+      await waitFor(() => expect(maskOf('c').style.maskImage).toBe('url("data:image/png;base64,24x1")'));
+      expect(raster.mock.calls.map(([address, size]) => [`url("${address}")`, size])).toEqual([
+        [vector, 12],
+        [vector, 24],
+      ]);
+    });
+
+    it.each([
+      [
+        'a bitmap cannot be drawn',
+        giftOutline,
+        20,
+        () => raster.mockRejectedValue(new Error('no 2D canvas')),
+      ],
+      ['it has no size of its own', school, undefined, () => {}],
+    ])('keeps the vector picture when %s', async (_, icon, size, arrange) => {
+      arrange();
+      render(withId('d', <Glyph icon={icon} size={size} />));
+      await waitFor(() => expect(raster).toHaveBeenCalledTimes(size === undefined ? 0 : 1));
+      // A later glyph of the same icon re-reads the cache after the failure has settled.
+      render(withId('e', <Glyph icon={icon} size={size} />));
+      expect(maskOf('d').style.maskImage).toBe(glyphImage(icon));
+      expect(maskOf('e').style.maskImage).toBe(glyphImage(icon));
+      expect(raster).toHaveBeenCalledTimes(size === undefined ? 0 : 1);
+    });
+
+    it('follows a change of icon rather than keeping the last bitmap', async () => {
+      const { rerender } = render(withId('f', <Glyph icon={helpCircle} size={16} />));
+      await waitFor(() => expect(maskOf('f').style.maskImage).toBe('url("data:image/png;base64,16x1")'));
+      rerender(withId('f', <Glyph icon={trendingUp} size={16} />));
+      expect(maskOf('f').style.maskImage).toBe(glyphImage(trendingUp));
+    });
   });
 });

@@ -24,6 +24,7 @@ import { type AppColorSet, AppPalette, useAppColors } from '../../theme/app_them
 import type { JsonMap } from '../../utils/json';
 import { formatDate, grouped, heldText, parseWrittenDate } from '../../utils/values';
 import { PagedListBody, usePagedList } from '../../widgets/paged_list';
+import { rasterImage } from '../../widgets/raster_icon';
 import { ScreenPage } from '../../widgets/screen_page';
 import { EmptyView } from '../../widgets/screen_states';
 import { type Receipt, ReceiptDialog } from './transaction_receipt';
@@ -72,17 +73,8 @@ function iconImages(addresses: readonly string[]): CSSProperties {
 }
 
 /** One icon drawn once into a bitmap of its drawn size at the screen's pixel ratio. */
-async function rasterIcon(icon: LedgerIcon, colors: AppColorSet, ratio: number): Promise<string> {
-  const image = new Image();
-  image.src = iconAddress(icon.svg, icon.color(colors));
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil(icon.size * ratio);
-  canvas.height = canvas.width;
-  const painter = canvas.getContext('2d');
-  if (!painter) throw new Error('no 2D canvas');
-  painter.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return canvas.toDataURL('image/png');
+function rasterIcon(icon: LedgerIcon, colors: AppColorSet, ratio: number): Promise<string> {
+  return rasterImage(iconAddress(icon.svg, icon.color(colors)), icon.size, ratio);
 }
 
 /**
