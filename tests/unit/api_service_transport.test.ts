@@ -386,11 +386,20 @@ describe('retry rule', () => {
   };
 
   it('tries a silent GET three times, 1st and 2nd wait apart, then times out', async () => {
-    const api = await signedIn({ timeoutMs: LIMIT });
+    // When each try left the client: a loaded machine can delay a try's arrival at the server
+    // by more than the next one's, but never send a try before its time.
+    const sent: number[] = [];
+    const api = await signedIn({
+      timeoutMs: LIMIT,
+      fetch: (input, init) => {
+        sent.push(performance.now());
+        return globalThis.fetch(input, init);
+      },
+    });
     neverAnswer();
     expectExactly(await api.get('/api/x'), timedOut);
     expect(server.seen).toHaveLength(3);
-    const [a, b, c] = server.seen.map((s) => s.at);
+    const [a, b, c] = sent;
     expect(b - a).toBeGreaterThanOrEqual(LIMIT + WAITS[0] - 5);
     expect(c - b).toBeGreaterThanOrEqual(LIMIT + WAITS[1] - 5);
   });
