@@ -207,8 +207,8 @@ function submitDeposit(ctx) {
   let amount = null;
   if (gateway) {
     amount = checkAmount(errors, f.amount, numberOf(gateway.min_amount) ?? 0, numberOf(gateway.max_amount));
-    checkDetails(errors, gateway.parameters, f, files, (spec) =>
-      String(spec.validation ?? '').includes('required'),
+    checkDetails(errors, gateway.parameters, f, files, (field) =>
+      String(field.validation ?? '').includes('required'),
     );
   } else if (centsOf(f.amount).problem === 'number') {
     errors.add('amount', 'The amount must be a number greater than 0.');
@@ -321,7 +321,7 @@ function submitWithdraw(ctx) {
       method.input_form,
       f,
       ctx.form?.files ?? [],
-      (spec) => spec.validation === 'required',
+      (field) => field.validation === 'required',
     );
   }
   if (f.wallet_type !== 'interest_balance') errors.add('wallet_type', 'The selected wallet type is invalid.');
@@ -336,7 +336,7 @@ function submitWithdraw(ctx) {
   ctx.member.record.interest_balance = asNumber(balance - amount - charge);
   const trx = nextTrx(ctx.state, 'WD');
   const information = orderedEntries(method.input_form)
-    .filter(([key, spec]) => (spec.type === 'text' || spec.type === 'textarea') && filled(f[key]))
+    .filter(([key, field]) => (field.type === 'text' || field.type === 'textarea') && filled(f[key]))
     .map(([key]) => [key, { field_name: f[key] }]);
   recordWithdrawal(ctx, {
     id: funds(ctx.state).seq,
