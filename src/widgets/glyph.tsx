@@ -6,7 +6,7 @@ interface GlyphPictures {
   /** The SVG address that stands on its own, and as a CSS picture. */
   address: string;
   image: string;
-  /** By "size@ratio": the bitmap once drawn, null while drawing or if it failed. */
+  /** By bitmap key: the class that paints the bitmap once drawn, null while drawing or if it failed. */
   bitmaps: Map<string, string | null>;
   drawing: Map<string, Promise<string | null>>;
 }
@@ -46,15 +46,56 @@ export function glyphImage(icon: string): string | null {
   return picturesOf(icon)?.image ?? null;
 }
 
-/** The icon's bitmap at this size, drawn on first use; null when it cannot be drawn. */
-export function glyphBitmap(icon: string, size: number, ratio: number): Promise<string | null> {
+// A colour a bitmap can be drawn in: a written one, not a variable or the text colour.
+const WRITTEN_COLOR = /^(#[0-9a-f]{3,8}|(rgb|hsl)a?\([^()]*\))$/i;
+
+/** The colour a glyph's bitmap is drawn in, or undefined when it must follow the text colour. */
+function bitmapColor(color: string | undefined): string | undefined {
+  return color !== undefined && WRITTEN_COLOR.test(color.trim()) ? color.trim() : undefined;
+}
+
+let bitmapRules: CSSStyleSheet | null = null;
+let bitmapRuleCount = 0;
+
+/**
+ * A class that paints a drawn bitmap: as the picture itself when the bitmap has its colour, else
+ * as the mask of the text colour. A rule written once serves every glyph of it, where a picture
+ * written into each glyph's style would be read anew for each.
+ */
+function bitmapClass(bitmap: string, colored: boolean): string {
+  if (bitmapRules === null) {
+    const element = document.createElement('style');
+    element.setAttribute('data-glyph-bitmaps', '');
+    document.head.appendChild(element);
+    if (!element.sheet) throw new Error('no style sheet');
+    bitmapRules = element.sheet;
+  }
+  const name = `glyph-bitmap-${++bitmapRuleCount}`;
+  const picture = `url("${bitmap}")`;
+  const paint = colored
+    ? `background: ${picture} center / contain no-repeat; -webkit-mask-image: none; mask-image: none;`
+    : `-webkit-mask-image: ${picture}; mask-image: ${picture};`;
+  bitmapRules.insertRule(`.glyph.${name} { ${paint} }`, bitmapRules.cssRules.length);
+  return name;
+}
+
+/**
+ * The class of the icon's bitmap at this size and colour, drawn on first use; null when it
+ * cannot be drawn.
+ */
+function glyphBitmap(
+  icon: string,
+  size: number,
+  ratio: number,
+  color: string | undefined,
+): Promise<string | null> {
   const made = picturesOf(icon);
   if (!made) return Promise.resolve(null);
-  const key = `${size}@${ratio}`;
+  const key = bitmapKey(size, ratio, color);
   const started = made.drawing.get(key);
   if (started) return started;
-  const drawn = rasterImage(made.address, size, ratio).then(
-    (bitmap) => `url("${bitmap}")`,
+  const drawn = rasterImage(made.address, size, ratio, color).then(
+    (bitmap) => bitmapClass(bitmap, color !== undefined),
     (error: unknown) => {
       console.debug(`Icon bitmap error: ${String(error)}`);
       return null;
@@ -62,35 +103,41 @@ export function glyphBitmap(icon: string, size: number, ratio: number): Promise<
   );
   made.bitmaps.set(key, null);
   made.drawing.set(key, drawn);
-  void drawn.then((picture) => made.bitmaps.set(key, picture));
+  void drawn.then((name) => made.bitmaps.set(key, name));
   return drawn;
 }
 
+const bitmapKey = (size: number, ratio: number, color: string | undefined) =>
+  color === undefined ? `${size}@${ratio}` : `${size}@${ratio} ${color}`;
+
+type GlyphPicture = { bitmap: string } | { vector: string | null };
+
 /**
- * The picture to mask with: the bitmap once drawn, the vector image until then (and for good if
- * it cannot be drawn). A vector mask is drawn anew each time its row is painted, which a page of
- * rows arriving cannot afford; only a known size can be drawn once, so a glyph without one keeps
- * its vector image.
+ * How the glyph is painted: by the class of its bitmap once drawn, by its vector image as a mask
+ * until then (and for good if it cannot be drawn). A vector mask is drawn anew each time its row
+ * is painted, which a page of rows arriving cannot afford; only a known size can be drawn once,
+ * so a glyph without one keeps its vector image.
  */
-function useGlyphPicture(icon: string, size: number | undefined): string | null {
+function useGlyphPicture(icon: string, size: number | undefined, color: string | undefined): GlyphPicture {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const key = size === undefined ? null : `${size}@${ratio}`;
+  const drawnColor = bitmapColor(color);
+  const key = size === undefined ? null : bitmapKey(size, ratio, drawnColor);
   const made = picturesOf(icon);
   const known = key === null ? null : (made?.bitmaps.get(key) ?? null);
-  const [drawn, setDrawn] = useState<{ icon: string; key: string; picture: string } | null>(null);
+  const [drawn, setDrawn] = useState<{ icon: string; key: string; name: string } | null>(null);
   useEffect(() => {
     if (key === null || size === undefined || known !== null) return;
     let gone = false;
-    void glyphBitmap(icon, size, ratio).then((picture) => {
-      if (!gone && picture !== null) setDrawn({ icon, key, picture });
+    void glyphBitmap(icon, size, ratio, drawnColor).then((name) => {
+      if (!gone && name !== null) setDrawn({ icon, key, name });
     });
     return () => {
       gone = true;
     };
-  }, [icon, size, ratio, key, known]);
-  if (known !== null) return known;
-  if (drawn !== null && drawn.icon === icon && drawn.key === key) return drawn.picture;
-  return made?.image ?? null;
+  }, [icon, size, ratio, drawnColor, key, known]);
+  if (known !== null) return { bitmap: known };
+  if (drawn !== null && drawn.icon === icon && drawn.key === key) return { bitmap: drawn.name };
+  return { vector: made?.image ?? null };
 }
 
 export interface GlyphProps {
@@ -106,12 +153,21 @@ export interface GlyphProps {
 /**
  * An icon drawn by CSS alone, for rows of long lists: unlike `IonIcon`, no element of its own
  * to start, so a page of rows costs a fraction to draw. Decorative: it is hidden from readers.
- * Given a size, it is painted from a bitmap drawn once for every glyph of that icon and size.
+ * Given a size, it is painted from a bitmap drawn once for every glyph of that icon, size and
+ * colour; given a written colour as well, the bitmap is drawn in it and needs no mask.
  */
 export function Glyph({ icon, size, color, className }: GlyphProps) {
-  // The picture is set on the element itself, not through a custom property: an element that
-  // declares one copies every inherited custom property of the theme, a cost per row.
-  const image = useGlyphPicture(icon, size) ?? 'none';
-  const style: CSSProperties = { WebkitMaskImage: image, maskImage: image, fontSize: size, color };
-  return <span className={className ? `glyph ${className}` : 'glyph'} aria-hidden="true" style={style} />;
+  const picture = useGlyphPicture(icon, size, color);
+  const classes = ['glyph'];
+  if (className) classes.push(className);
+  const style: CSSProperties = { fontSize: size, color };
+  if ('bitmap' in picture) classes.push(picture.bitmap);
+  else {
+    // The picture is set on the element itself, not through a custom property: an element that
+    // declares one copies every inherited custom property of the theme, a cost per row.
+    const image = picture.vector ?? 'none';
+    style.WebkitMaskImage = image;
+    style.maskImage = image;
+  }
+  return <span className={classes.join(' ')} aria-hidden="true" style={style} />;
 }

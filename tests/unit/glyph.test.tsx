@@ -1,12 +1,16 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import {
   cardOutline,
+  cashOutline,
   chevronForward,
   giftOutline,
+  heartOutline,
   helpCircle,
   school,
+  starOutline,
   timeOutline,
   trendingUp,
+  walletOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { Glyph, glyphImage } from '../../src/widgets/glyph';
@@ -54,12 +58,28 @@ describe('Glyph', () => {
   });
 
   describe('painted from a bitmap', () => {
-    const maskOf = (id: string) => screen.getByTestId(id).firstElementChild as HTMLElement;
+    const glyphOf = (id: string) => screen.getByTestId(id).firstElementChild as HTMLElement;
     const withId = (id: string, glyph: ReactElement) => <span data-testid={id}>{glyph}</span>;
+    /** How a glyph is painted: "mask <picture>" or "picture <picture>", from its style or its bitmap's rule. */
+    const paintOf = (id: string): string => {
+      const el = glyphOf(id);
+      if (el.style.maskImage !== '') return `mask ${el.style.maskImage}`;
+      const name = [...el.classList].find((c) => c.startsWith('glyph-bitmap-'));
+      const rules = [...document.querySelectorAll('style[data-glyph-bitmaps]')].flatMap((style) => [
+        ...((style as HTMLStyleElement).sheet?.cssRules ?? []),
+      ]) as CSSStyleRule[];
+      const rule = rules.find((r) => r.selectorText === `.glyph.${name}`);
+      if (!rule) return 'none';
+      const mask = rule.style.getPropertyValue('mask-image');
+      if (mask !== '' && mask !== 'none') return `mask ${mask}`;
+      return `picture ${/url\("[^"]*"\)/.exec(rule.cssText)?.[0]}`;
+    };
 
     beforeEach(() => {
       raster.mockReset();
-      raster.mockImplementation(async (_, size, ratio) => `data:image/png;base64,${size}x${ratio}`);
+      raster.mockImplementation(
+        async (_, size, ratio, color) => `data:image/png;base64,${size}x${ratio}${color ? `-${color}` : ''}`,
+      );
     });
 
     it('draws one bitmap per icon and size, keeping the vector picture until it is drawn', async () => {
@@ -67,9 +87,9 @@ describe('Glyph', () => {
       raster.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
       const vector = glyphImage(timeOutline);
       const first = render(withId('a', <Glyph icon={timeOutline} size={12} />));
-      expect(maskOf('a').style.maskImage).toBe(vector);
+      expect(paintOf('a')).toBe(`mask ${vector}`);
       finish('data:image/png;base64,drawn');
-      await waitFor(() => expect(maskOf('a').style.maskImage).toBe('url("data:image/png;base64,drawn")'));
+      await waitFor(() => expect(paintOf('a')).toBe('mask url("data:image/png;base64,drawn")'));
       first.unmount();
 
       render(
@@ -79,12 +99,45 @@ describe('Glyph', () => {
         </>,
       );
       // The drawn one at once; another size is drawn apart, from the same vector picture.
-      expect(maskOf('b').style.maskImage).toBe('url("data:image/png;base64,drawn")');
-      await waitFor(() => expect(maskOf('c').style.maskImage).toBe('url("data:image/png;base64,24x1")'));
+      expect(paintOf('b')).toBe('mask url("data:image/png;base64,drawn")');
+      await waitFor(() => expect(paintOf('c')).toBe('mask url("data:image/png;base64,24x1")'));
       expect(raster.mock.calls.map(([address, size]) => [`url("${address}")`, size])).toEqual([
         [vector, 12],
         [vector, 24],
       ]);
+    });
+
+    // Each row its own icon: what is drawn stays drawn for the icon, size and colour.
+    it.each([
+      [
+        'a written colour is drawn into the bitmap, which needs no mask',
+        walletOutline,
+        '#10B981',
+        'picture',
+        '#10B981',
+      ],
+      [
+        'a colour written as a function too',
+        cashOutline,
+        'rgb(16, 185, 129)',
+        'picture',
+        'rgb(16, 185, 129)',
+      ],
+      [
+        'a theme variable cannot be drawn: the bitmap masks the text colour',
+        starOutline,
+        'var(--app-green)',
+        'mask',
+        undefined,
+      ],
+      ['no colour: the bitmap masks the text colour', heartOutline, undefined, 'mask', undefined],
+    ])('%s', async (_, icon, color, how, drawnIn) => {
+      render(withId('g', <Glyph icon={icon} size={20} color={color} />));
+      const bitmap = `url("data:image/png;base64,20x1${drawnIn ? `-${drawnIn}` : ''}")`;
+      await waitFor(() => expect(paintOf('g')).toBe(`${how} ${bitmap}`));
+      expect(raster).toHaveBeenCalledWith(expect.any(String), 20, 1, drawnIn);
+      // The colour still stands on the element, for whatever else it paints.
+      if (color) expect(glyphOf('g').style.color).not.toBe('');
     });
 
     it.each([
@@ -101,16 +154,16 @@ describe('Glyph', () => {
       await waitFor(() => expect(raster).toHaveBeenCalledTimes(size === undefined ? 0 : 1));
       // A later glyph of the same icon re-reads the cache after the failure has settled.
       render(withId('e', <Glyph icon={icon} size={size} />));
-      expect(maskOf('d').style.maskImage).toBe(glyphImage(icon));
-      expect(maskOf('e').style.maskImage).toBe(glyphImage(icon));
+      expect(paintOf('d')).toBe(`mask ${glyphImage(icon)}`);
+      expect(paintOf('e')).toBe(`mask ${glyphImage(icon)}`);
       expect(raster).toHaveBeenCalledTimes(size === undefined ? 0 : 1);
     });
 
     it('follows a change of icon rather than keeping the last bitmap', async () => {
       const { rerender } = render(withId('f', <Glyph icon={helpCircle} size={16} />));
-      await waitFor(() => expect(maskOf('f').style.maskImage).toBe('url("data:image/png;base64,16x1")'));
+      await waitFor(() => expect(paintOf('f')).toBe('mask url("data:image/png;base64,16x1")'));
       rerender(withId('f', <Glyph icon={trendingUp} size={16} />));
-      expect(maskOf('f').style.maskImage).toBe(glyphImage(trendingUp));
+      expect(paintOf('f')).toBe(`mask ${glyphImage(trendingUp)}`);
     });
   });
 });

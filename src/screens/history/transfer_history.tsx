@@ -110,7 +110,7 @@ export function TransferRow({ kind, row }: { kind: TransferKind; row: JsonMap })
           className="history-card-icon"
           style={{ background: withOpacity(kind.color, 0.1), color: kind.color }}
         >
-          <Glyph icon={kind.icon} size={24} />
+          <Glyph icon={kind.icon} size={24} color={kind.color} />
         </span>
         <span className="history-card-texts">
           <span className="history-card-amount">{amountText(row, kind.rowAmount(row))}</span>
@@ -132,7 +132,7 @@ export function TransferRow({ kind, row }: { kind: TransferKind; row: JsonMap })
         <span className="history-card-date">
           {date ? (
             <>
-              <Glyph icon={timeOutline} size={12} />
+              <Glyph icon={timeOutline} size={12} color={colors.textMuted} />
               {date}
             </>
           ) : null}
@@ -154,7 +154,7 @@ export function TransferRow({ kind, row }: { kind: TransferKind; row: JsonMap })
             <span className="history-proof-title">Payment Proof</span>
             <span className="history-proof-hint">Tap to view full image</span>
           </span>
-          <Glyph className="history-chevron" icon={chevronForward} size={18} />
+          <Glyph className="history-chevron" icon={chevronForward} size={18} color={colors.textMuted} />
         </span>
       ) : null}
     </button>
