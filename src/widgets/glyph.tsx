@@ -110,23 +110,25 @@ function glyphBitmap(
 const bitmapKey = (size: number, ratio: number, color: string | undefined) =>
   color === undefined ? `${size}@${ratio}` : `${size}@${ratio} ${color}`;
 
-type GlyphPicture = { bitmap: string } | { vector: string | null };
+/** The class of the icon's bitmap at this size and colour when it is drawn already, else null. */
+function drawnBitmap(icon: string, size: number | undefined, color: string | undefined): string | null {
+  if (size === undefined) return null;
+  return picturesOf(icon)?.bitmaps.get(bitmapKey(size, screenRatio(), bitmapColor(color))) ?? null;
+}
+
+const screenRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 /**
- * How the glyph is painted: by the class of its bitmap once drawn, by its vector image as a mask
- * until then (and for good if it cannot be drawn). A vector mask is drawn anew each time its row
- * is painted, which a page of rows arriving cannot afford; only a known size can be drawn once,
- * so a glyph without one keeps its vector image.
+ * The class of the glyph's bitmap once it is drawn, null until then (and for good if it cannot be
+ * drawn, or without a size: only a known size can be drawn once).
  */
-function useGlyphPicture(icon: string, size: number | undefined, color: string | undefined): GlyphPicture {
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+function useDrawnBitmap(icon: string, size: number | undefined, color: string | undefined): string | null {
+  const ratio = screenRatio();
   const drawnColor = bitmapColor(color);
   const key = size === undefined ? null : bitmapKey(size, ratio, drawnColor);
-  const made = picturesOf(icon);
-  const known = key === null ? null : (made?.bitmaps.get(key) ?? null);
   const [drawn, setDrawn] = useState<{ icon: string; key: string; name: string } | null>(null);
   useEffect(() => {
-    if (key === null || size === undefined || known !== null) return;
+    if (key === null || size === undefined) return;
     let gone = false;
     void glyphBitmap(icon, size, ratio, drawnColor).then((name) => {
       if (!gone && name !== null) setDrawn({ icon, key, name });
@@ -134,10 +136,8 @@ function useGlyphPicture(icon: string, size: number | undefined, color: string |
     return () => {
       gone = true;
     };
-  }, [icon, size, ratio, drawnColor, key, known]);
-  if (known !== null) return { bitmap: known };
-  if (drawn !== null && drawn.icon === icon && drawn.key === key) return { bitmap: drawn.name };
-  return { vector: made?.image ?? null };
+  }, [icon, size, ratio, drawnColor, key]);
+  return drawn !== null && drawn.icon === icon && drawn.key === key ? drawn.name : null;
 }
 
 export interface GlyphProps {
@@ -156,18 +156,26 @@ export interface GlyphProps {
  * Given a size, it is painted from a bitmap drawn once for every glyph of that icon, size and
  * colour; given a written colour as well, the bitmap is drawn in it and needs no mask.
  */
-export function Glyph({ icon, size, color, className }: GlyphProps) {
-  const picture = useGlyphPicture(icon, size, color);
-  const classes = ['glyph'];
-  if (className) classes.push(className);
-  const style: CSSProperties = { fontSize: size, color };
-  if ('bitmap' in picture) classes.push(picture.bitmap);
-  else {
-    // The picture is set on the element itself, not through a custom property: an element that
-    // declares one copies every inherited custom property of the theme, a cost per row.
-    const image = picture.vector ?? 'none';
-    style.WebkitMaskImage = image;
-    style.maskImage = image;
+export function Glyph(props: GlyphProps) {
+  // A glyph whose bitmap is drawn keeps no state: a list draws thousands of them.
+  const bitmap = drawnBitmap(props.icon, props.size, props.color);
+  return bitmap !== null ? <GlyphSpan {...props} bitmap={bitmap} /> : <DrawingGlyph {...props} />;
+}
+
+/** A glyph painted by its vector image until its bitmap is drawn. */
+function DrawingGlyph(props: GlyphProps) {
+  const bitmap = useDrawnBitmap(props.icon, props.size, props.color);
+  return <GlyphSpan {...props} bitmap={bitmap} />;
+}
+
+function GlyphSpan({ icon, size, color, className, bitmap }: GlyphProps & { bitmap: string | null }) {
+  const classes = className ? `glyph ${className}` : 'glyph';
+  if (bitmap !== null) {
+    return <span className={`${classes} ${bitmap}`} aria-hidden="true" style={{ fontSize: size, color }} />;
   }
-  return <span className={classes.join(' ')} aria-hidden="true" style={style} />;
+  // The picture is set on the element itself, not through a custom property: an element that
+  // declares one copies every inherited custom property of the theme, a cost per row.
+  const image = glyphImage(icon) ?? 'none';
+  const style: CSSProperties = { fontSize: size, color, WebkitMaskImage: image, maskImage: image };
+  return <span className={classes} aria-hidden="true" style={style} />;
 }

@@ -33,7 +33,9 @@
  * Drawing: of the rows loaded, the body draws only those in and near the view, each measured as it
  * is drawn, in one box as tall as all of them; so a page that arrives, and a scroll, cost the same
  * however many pages are above. A row is drawn inside a box of its own: style the row, not the
- * list's children.
+ * list's children. A list whose rows keep no state of their own may let the boxes of rows a
+ * scroll left behind be reused for the rows that arrive (`recycleRows`), which then cost an update
+ * of elements rather than new ones.
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
@@ -573,23 +575,31 @@ function measureShownRow(
   );
 }
 
-/** One drawn row at its place; it is drawn again only when its record or its place changes. */
-const PlacedRow = memo(function PlacedRow({
-  row,
-  index,
-  offset,
-  renderRow,
-  measure,
-}: {
+interface PlacedRowProps {
   row: JsonMap;
   index: number;
   offset: number;
   renderRow: RowBuilder;
   measure: (el: Element | null) => void;
-}) {
+}
+
+// Compared field by field: every drawn row is compared each time the list draws, and a comparison
+// that lists the props' names leaves garbage for each.
+const samePlace = (a: PlacedRowProps, b: PlacedRowProps) =>
+  a.row === b.row &&
+  a.index === b.index &&
+  a.offset === b.offset &&
+  a.renderRow === b.renderRow &&
+  a.measure === b.measure;
+
+/** One drawn row at its place; it is drawn again only when its record or its place changes. */
+const PlacedRow = memo(function PlacedRow({ row, index, offset, renderRow, measure }: PlacedRowProps) {
+  // Measured again whenever it shows another row: a recycled box keeps its element.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new callback for each row shown
+  const ref = useCallback((el: Element | null) => measure(el), [measure, index]);
   return (
     <div
-      ref={measure}
+      ref={ref}
       data-index={index}
       className="paged-list-row"
       style={{ transform: `translateY(${offset}px)` }}
@@ -597,7 +607,81 @@ const PlacedRow = memo(function PlacedRow({
       {renderRow(row, index)}
     </div>
   );
-});
+}, samePlace);
+
+/** A drawn row: its index and the box (slot) it is drawn in. */
+export interface PlacedIndex {
+  index: number;
+  slot: number;
+}
+
+/**
+ * Rows that have left the rows to draw and stay drawn, at their places, until rows that arrive
+ * take their boxes: a page that arrives then reuses the boxes of the rows a scroll left behind.
+ */
+const SPARE_ROWS = 20;
+
+/**
+ * The rows to draw and the box each is drawn in, for lists whose rows keep no state of their own.
+ * A row drawn already keeps its box. A row that arrives after the rows that stay takes the box of
+ * a row that left, the farthest from the view first, else a new one; one that arrives before them
+ * takes a new box, since moving a box to the front would move every box after it. Of the rows
+ * that left and were not replaced, the `spare` nearest the view stay drawn; a row whose index now
+ * holds another row goes at once. `last` holds the rows drawn before, by key. Answers the rows in
+ * the list's order.
+ */
+export function placeRows(
+  wanted: readonly number[],
+  view: { startIndex: number; endIndex: number } | null,
+  last: ReadonlyMap<Key, PlacedIndex>,
+  keyOf: (index: number) => Key,
+  count: number,
+  spare = SPARE_ROWS,
+): PlacedIndex[] {
+  const from = view?.startIndex ?? 0;
+  const to = view?.endIndex ?? -1;
+  const distance = (index: number) => (index < from ? from - index : index > to ? index - to : 0);
+  const placed: PlacedIndex[] = [];
+  const arriving: number[] = [];
+  const staying = new Set<Key>();
+  for (const index of wanted) {
+    const key = keyOf(index);
+    const before = last.get(key);
+    if (before === undefined) arriving.push(index);
+    else {
+      placed.push({ index, slot: before.slot });
+      staying.add(key);
+    }
+  }
+  const free: number[] = [];
+  const left: PlacedIndex[] = [];
+  for (const [key, before] of last) {
+    if (staying.has(key)) continue;
+    if (before.index < count && keyOf(before.index) === key) left.push(before);
+    else free.push(before.slot);
+  }
+  // The farthest first: the boxes taken first, and the rows dropped first.
+  left.sort((a, b) => distance(b.index) - distance(a.index));
+  let taken = 0;
+  let next = 0;
+  const used = new Set([...placed.map((p) => p.slot), ...left.map((p) => p.slot), ...free]);
+  const lastStaying = placed.length > 0 ? placed[placed.length - 1].index : -1;
+  for (const index of arriving) {
+    let slot: number | undefined;
+    if (index > lastStaying) {
+      slot = free.pop();
+      if (slot === undefined && taken < left.length) slot = left[taken++].slot;
+    }
+    if (slot === undefined) {
+      while (used.has(next)) next++;
+      slot = next;
+    }
+    used.add(slot);
+    placed.push({ index, slot });
+  }
+  placed.push(...left.slice(Math.max(taken, left.length - spare)));
+  return placed.sort((a, b) => a.index - b.index);
+}
 
 /**
  * The loaded rows, of which only those in and near the view are drawn, each measured as it is
@@ -611,6 +695,7 @@ function VirtualRows({
   rowKey,
   gap,
   onResized,
+  recycle,
 }: {
   rows: readonly JsonMap[];
   scroller: HTMLElement | null;
@@ -618,8 +703,11 @@ function VirtualRows({
   rowKey?: RowKey;
   gap: number;
   onResized: () => void;
+  recycle: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  // The rows drawn by the last drawing, by key, each with its box.
+  const placedRows = useRef<ReadonlyMap<Key, PlacedIndex>>(new Map());
   // Where the rows begin in the scrolled content: below the list's inset and anything above it.
   const [margin, setMargin] = useState(0);
   const estimate = useRef(ROW_ESTIMATE_PX);
@@ -664,6 +752,19 @@ function VirtualRows({
   }, [scroller]);
 
   const items = virtualizer.getVirtualItems();
+  const keyOfIndex = virtualizer.options.getItemKey;
+  const placed = recycle
+    ? placeRows(
+        items.map((item) => item.index),
+        virtualizer.range,
+        placedRows.current,
+        keyOfIndex,
+        rows.length,
+      )
+    : null;
+  useLayoutEffect(() => {
+    if (placed) placedRows.current = new Map(placed.map((p) => [keyOfIndex(p.index), p]));
+  });
   // The first row measured sets the height of the rows not drawn yet.
   useLayoutEffect(() => {
     if (estimate.current !== ROW_ESTIMATE_PX || items.length === 0) return;
@@ -679,16 +780,27 @@ function VirtualRows({
   useEffect(() => onResized(), [total, onResized]);
   return (
     <div ref={box} className="paged-list-rows" style={{ height: total }}>
-      {items.map((item) => (
-        <PlacedRow
-          key={item.key}
-          row={rows[item.index]}
-          index={item.index}
-          offset={item.start - margin}
-          renderRow={renderRow}
-          measure={virtualizer.measureElement}
-        />
-      ))}
+      {placed
+        ? placed.map(({ index, slot }) => (
+            <PlacedRow
+              key={slot}
+              row={rows[index]}
+              index={index}
+              offset={virtualizer.measurementsCache[index].start - margin}
+              renderRow={renderRow}
+              measure={virtualizer.measureElement}
+            />
+          ))
+        : items.map((item) => (
+            <PlacedRow
+              key={item.key}
+              row={rows[item.index]}
+              index={item.index}
+              offset={item.start - margin}
+              renderRow={renderRow}
+              measure={virtualizer.measureElement}
+            />
+          ))}
     </div>
   );
 }
@@ -718,6 +830,12 @@ export interface PagedListBodyProps<E> {
   /** The list's inset and other styles of the rows' container. */
   style?: CSSProperties;
   className?: string;
+  /**
+   * A row's box may be given to another row as the list scrolls, keeping its elements: only for
+   * rows that keep no state of their own (a state a row's parts keep for one record must start
+   * afresh, by a key, when the record changes).
+   */
+  recycleRows?: boolean;
 }
 
 /**
@@ -739,6 +857,7 @@ export function PagedListBody<E>({
   gap = 12,
   style,
   className,
+  recycleRows = false,
 }: PagedListBodyProps<E>) {
   const banner = list.offline ? <OfflineBanner /> : null;
 
@@ -772,6 +891,7 @@ export function PagedListBody<E>({
             rowKey={rowKey}
             gap={gap}
             onResized={list.rowsResized}
+            recycle={recycleRows}
           />
         )}
         {footer === undefined ? <PagedListFooter list={list} /> : footer}

@@ -9,6 +9,7 @@ import {
   type PagedList,
   PagedListBody,
   type PagedListOptions,
+  placeRows,
   reachedEnd,
   steppedRange,
   usePagedList,
@@ -546,6 +547,9 @@ const rowsBox = () => document.querySelector<HTMLElement>('.paged-list-rows');
 const rowsHeight = () => Number.parseFloat(rowsBox()?.style.height ?? '0');
 
 /** A list of sized rows in a view `VIEW_PX` tall, whose content is as tall as its rows' box. */
+/** Whether the list under test gives the boxes of rows that left to rows that arrive. */
+let recycling = false;
+
 function Sized() {
   list = usePagedList({ request: server.request, fallbackMessage: 'Failed' });
   const ref = useCallback((el: HTMLDivElement | null) => {
@@ -561,7 +565,13 @@ function Sized() {
   }, []);
   return (
     <div ref={ref}>
-      <PagedListBody list={list} renderRow={renderSized} empty={<p>Nothing here</p>} gap={GAP_PX} />
+      <PagedListBody
+        list={list}
+        renderRow={renderSized}
+        empty={<p>Nothing here</p>}
+        gap={GAP_PX}
+        recycleRows={recycling}
+      />
     </div>
   );
 }
@@ -591,6 +601,7 @@ describe('drawing only the rows near the view', () => {
   beforeEach(() => {
     drawnRows = [];
     hidden = false;
+    recycling = false;
     observed = new Map();
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return heightOf(this);
@@ -637,6 +648,18 @@ describe('drawing only the rows near the view', () => {
     deliverResizes();
   }
 
+  /** Pages of 20 rows of 100 px, `pages` of them, each asked for by a scroll to the end; then a scroll to the end. */
+  async function pageDown(pages: number) {
+    const end = () => rowsHeight() - VIEW_PX;
+    await openSized(sized(Array(20).fill(100)), false);
+    for (let n = 1; n < pages; n++) {
+      scrollView(end());
+      await server.answer(sizedPage(sized(Array(20).fill(100), n * 20), false));
+      deliverResizes();
+    }
+    scrollView(end());
+  }
+
   it.each<[string, number, number, number, [number, number]]>([
     ['at the top', 0, 4, 300, [0, 49]],
     ['in the middle', 150, 154, 300, [110, 199]],
@@ -681,14 +704,7 @@ describe('drawing only the rows near the view', () => {
   });
 
   it('a page that arrives draws its own rows once and none of the rows drawn already', async () => {
-    const end = () => rowsHeight() - VIEW_PX;
-    await openSized(sized(Array(20).fill(100)), false);
-    for (let n = 1; n < 10; n++) {
-      scrollView(end());
-      await server.answer(sizedPage(sized(Array(20).fill(100), n * 20), false));
-      deliverResizes();
-    }
-    scrollView(end());
+    await pageDown(10);
     expect(server.asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     drawnRows = [];
     await server.answer(sizedPage(sized(Array(20).fill(100), 200)));
@@ -696,6 +712,125 @@ describe('drawing only the rows near the view', () => {
     expect(drawnRows).toEqual(sized(Array(20).fill(100), 200).map((row) => row.id));
     expect(drawn().length).toBeLessThan(100);
     expect(list.rows).toHaveLength(220);
+  });
+
+  describe('recycling the boxes of rows that left', () => {
+    const keyed = (index: number) => index;
+    const slots = (entries: [number, number][]) =>
+      new Map(entries.map(([index, slot]) => [index, { index, slot }]));
+
+    it.each<[string, [number, number][], [number, number], number[], number, [number, number][]]>([
+      [
+        'a row drawn already keeps its box',
+        [
+          [0, 0],
+          [1, 1],
+          [2, 2],
+        ],
+        [0, 2],
+        [0, 1, 2],
+        0,
+        [
+          [0, 0],
+          [1, 1],
+          [2, 2],
+        ],
+      ],
+      [
+        'rows arriving below take the boxes of the rows that left above, the farthest first',
+        [
+          [0, 0],
+          [1, 1],
+          [2, 2],
+          [3, 3],
+        ],
+        [2, 3],
+        [2, 3, 4, 5],
+        0,
+        [
+          [2, 2],
+          [3, 3],
+          [4, 0],
+          [5, 1],
+        ],
+      ],
+      [
+        'rows arriving above take new boxes, which moves no box',
+        [
+          [5, 0],
+          [6, 1],
+          [7, 2],
+        ],
+        [3, 5],
+        [3, 4, 5, 6],
+        0,
+        [
+          [3, 3],
+          [4, 4],
+          [5, 0],
+          [6, 1],
+        ],
+      ],
+      [
+        'of the rows that left, the spare nearest the view stay drawn',
+        [
+          [0, 0],
+          [1, 1],
+          [2, 2],
+          [3, 3],
+          [4, 4],
+          [5, 5],
+        ],
+        [5, 5],
+        [5],
+        2,
+        [
+          [3, 3],
+          [4, 4],
+          [5, 5],
+        ],
+      ],
+    ])('%s', (_, last, view, wanted, spare, expected) => {
+      const placed = placeRows(
+        wanted,
+        { startIndex: view[0], endIndex: view[1] },
+        slots(last),
+        keyed,
+        100,
+        spare,
+      );
+      expect(placed.map((p) => [p.index, p.slot])).toEqual(expected);
+    });
+
+    it('drops at once a row whose index now holds another record, its box taken first', () => {
+      const keys = ['a', 'b', 'c'];
+      const last = new Map([
+        ['a', { index: 0, slot: 0 }],
+        ['z', { index: 1, slot: 1 }],
+      ]);
+      const placed = placeRows([0, 1, 2], { startIndex: 0, endIndex: 2 }, last, (i) => keys[i], 3, 5);
+      expect(placed).toEqual([
+        { index: 0, slot: 0 },
+        { index: 1, slot: 1 },
+        { index: 2, slot: 2 },
+      ]);
+    });
+
+    it('pages down drawing arriving rows into the elements of rows that left, in the list order', async () => {
+      recycling = true;
+      // The rows the last scroll leaves behind stay drawn, for the page it asks for.
+      await pageDown(6);
+      const boxes = new Set(drawn());
+      drawnRows = [];
+      await server.answer(sizedPage(sized(Array(20).fill(100), 120)));
+      deliverResizes();
+      expect(drawnRows).toEqual(sized(Array(20).fill(100), 120).map((row) => row.id));
+      expect(drawn().filter((el) => !boxes.has(el))).toEqual([]);
+      const indexes = drawn().map((el) => Number(el.dataset.index));
+      expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+      for (const el of drawn()) expect(el.textContent).toBe(`r${el.dataset.index}`);
+      expect(placeOf('r139')).toBe(`translateY(${139 * 112}px)`);
+    });
   });
 
   it('a view hidden behind another page keeps its rows, their heights and its place', async () => {

@@ -9,7 +9,11 @@ export interface HistoryListPageProps {
   title: string;
   /** The list's paging: its request and what differs from the common list. */
   paging: PagedListOptions;
-  /** One row; a module function, so rows already shown are not drawn again. */
+  /**
+   * One row; a module function, so rows already shown are not drawn again. Its parts keep no
+   * state for one record but by a key of it: a row's elements are reused for another as the list
+   * scrolls.
+   */
   renderRow: (row: JsonMap, index: number) => ReactNode;
   /** Shown when no rows were loaded. */
   empty: ReactNode;
@@ -30,7 +34,14 @@ export function HistoryListPage({ title, paging, renderRow, empty, inset, gap }:
       refreshDisabled={list.rows.length === 0}
       contentProps={{ ref: list.scrollRef }}
     >
-      <PagedListBody list={list} renderRow={renderRow} empty={empty} gap={gap} style={{ padding: inset }} />
+      <PagedListBody
+        list={list}
+        renderRow={renderRow}
+        empty={empty}
+        gap={gap}
+        style={{ padding: inset }}
+        recycleRows
+      />
     </ScreenPage>
   );
 }
