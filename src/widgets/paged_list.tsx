@@ -35,7 +35,8 @@
  * however many pages are above. A row is drawn inside a box of its own: style the row, not the
  * list's children. A list whose rows keep no state of their own may let the boxes of rows a
  * scroll left behind be reused for the rows that arrive (`recycleRows`), which then cost an update
- * of elements rather than new ones.
+ * of elements rather than new ones; such a list draws a page that arrives below the view over two
+ * frames.
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
@@ -58,6 +59,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { type ApiResult, serverMessage } from '../services/api_service';
 import { HiveService } from '../services/hive_service';
 import { AppPalette } from '../theme/app_theme';
@@ -609,6 +611,41 @@ const PlacedRow = memo(function PlacedRow({ row, index, offset, renderRow, measu
   );
 }, samePlace);
 
+type ViewRange = { startIndex: number; endIndex: number } | null;
+
+/** How many rows a row stands from the rows in view (0 in view); with no view yet, from the top. */
+function distanceFrom(view: ViewRange): (index: number) => number {
+  const from = view?.startIndex ?? 0;
+  const to = view?.endIndex ?? -1;
+  return (index) => (index < from ? from - index : index > to ? index - to : 0);
+}
+
+/**
+ * Rows that arrive outside the view drawn in one frame by a recycling list, nearest first; the
+ * others follow in the frames after, so a page that arrives is drawn over two frames, neither
+ * long enough to stall a touch. The rows in view are always drawn at once.
+ */
+const ROWS_ARRIVING_A_FRAME = 10;
+
+/**
+ * Of the rows to draw (indexes in order), those this frame draws: the rows in view, the rows
+ * drawn already (`drawn`, by key) and at most `perFrame` more, nearest the view first; `settled`
+ * once none waits.
+ */
+export function arrivingThisFrame(
+  wanted: readonly number[],
+  view: ViewRange,
+  drawn: ReadonlyMap<Key, unknown>,
+  keyOf: (index: number) => Key,
+  perFrame = ROWS_ARRIVING_A_FRAME,
+): { indexes: readonly number[]; settled: boolean } {
+  const distance = distanceFrom(view);
+  const waiting = wanted.filter((index) => distance(index) > 0 && !drawn.has(keyOf(index)));
+  if (waiting.length <= perFrame) return { indexes: wanted, settled: true };
+  const later = new Set(waiting.sort((a, b) => distance(a) - distance(b)).slice(perFrame));
+  return { indexes: wanted.filter((index) => !later.has(index)), settled: false };
+}
+
 /** A drawn row: its index and the box (slot) it is drawn in. */
 export interface PlacedIndex {
   index: number;
@@ -632,15 +669,13 @@ const SPARE_ROWS = 20;
  */
 export function placeRows(
   wanted: readonly number[],
-  view: { startIndex: number; endIndex: number } | null,
+  view: ViewRange,
   last: ReadonlyMap<Key, PlacedIndex>,
   keyOf: (index: number) => Key,
   count: number,
   spare = SPARE_ROWS,
 ): PlacedIndex[] {
-  const from = view?.startIndex ?? 0;
-  const to = view?.endIndex ?? -1;
-  const distance = (index: number) => (index < from ? from - index : index > to ? index - to : 0);
+  const distance = distanceFrom(view);
   const placed: PlacedIndex[] = [];
   const arriving: number[] = [];
   const staying = new Set<Key>();
@@ -706,8 +741,10 @@ function VirtualRows({
   recycle: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  // The rows drawn by the last drawing, by key, each with its box.
+  // The rows drawn by the last drawing, by key, each with its box, and a count that asks for the
+  // rows still waiting.
   const placedRows = useRef<ReadonlyMap<Key, PlacedIndex>>(new Map());
+  const [, drawMore] = useState(0);
   // Where the rows begin in the scrolled content: below the list's inset and anything above it.
   const [margin, setMargin] = useState(0);
   const estimate = useRef(ROW_ESTIMATE_PX);
@@ -753,17 +790,32 @@ function VirtualRows({
 
   const items = virtualizer.getVirtualItems();
   const keyOfIndex = virtualizer.options.getItemKey;
-  const placed = recycle
-    ? placeRows(
+  const arriving = recycle
+    ? arrivingThisFrame(
         items.map((item) => item.index),
         virtualizer.range,
         placedRows.current,
         keyOfIndex,
-        rows.length,
       )
+    : null;
+  const placed = arriving
+    ? placeRows(arriving.indexes, virtualizer.range, placedRows.current, keyOfIndex, rows.length)
     : null;
   useLayoutEffect(() => {
     if (placed) placedRows.current = new Map(placed.map((p) => [keyOfIndex(p.index), p]));
+  });
+  // Once the coming frame has drawn these rows, the rows still waiting are drawn for the next.
+  const waiting = arriving !== null && !arriving.settled;
+  useEffect(() => {
+    if (!waiting) return;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => flushSync(() => drawMore((n) => n + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   });
   // The first row measured sets the height of the rows not drawn yet.
   useLayoutEffect(() => {

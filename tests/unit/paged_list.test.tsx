@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useCallback } from 'react';
 import { boxStore, MemoryBoxStore } from '../../src/platform/box_store';
 import type { ApiResult } from '../../src/services/api_service';
@@ -6,6 +6,7 @@ import { HiveService } from '../../src/services/hive_service';
 import type { JsonMap, JsonValue } from '../../src/utils/json';
 import { hideMessage, MessageBarHost } from '../../src/widgets/message_bar';
 import {
+  arrivingThisFrame,
   type PagedList,
   PagedListBody,
   type PagedListOptions,
@@ -520,6 +521,9 @@ describe('the body', () => {
   });
 });
 
+/** The numbers from `from` to `to`. */
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
 const VIEW_PX = 500;
 const GAP_PX = 12;
 /** The rows drawn since the list opened, by id. */
@@ -656,6 +660,8 @@ describe('drawing only the rows near the view', () => {
       scrollView(end());
       await server.answer(sizedPage(sized(Array(20).fill(100), n * 20), false));
       deliverResizes();
+      // A recycling list draws a page over two frames.
+      await waitFor(() => expect(drawn().at(-1)?.dataset.index).toBe(String(n * 20 + 19)));
     }
     scrollView(end());
   }
@@ -802,6 +808,23 @@ describe('drawing only the rows near the view', () => {
       expect(placed.map((p) => [p.index, p.slot])).toEqual(expected);
     });
 
+    it.each<[string, [number, number] | null, number[], number[], number[], boolean]>([
+      ['rows in view are drawn at once, however many', [0, 9], [], range(0, 9), range(0, 9), true],
+      ['no more waiting than a frame draws: all of them', [0, 4], [], range(0, 9), range(0, 9), true],
+      ['below the view, the nearest first', [0, 4], [], range(0, 19), range(0, 9), false],
+      ['on both sides, the nearest of each first', [10, 14], [], range(0, 24), range(7, 16), false],
+      ['rows drawn already stay', [10, 14], [0, 24], range(0, 24), [0, ...range(7, 16), 24], false],
+    ])('arriving rows: %s', (_, view, drawnAlready, wanted, expected, settled) => {
+      const frame = arrivingThisFrame(
+        wanted,
+        view && { startIndex: view[0], endIndex: view[1] },
+        new Map(drawnAlready.map((index) => [index, index])),
+        keyed,
+        5,
+      );
+      expect(frame).toEqual({ indexes: expected, settled });
+    });
+
     it('drops at once a row whose index now holds another record, its box taken first', () => {
       const keys = ['a', 'b', 'c'];
       const last = new Map([
@@ -824,7 +847,11 @@ describe('drawing only the rows near the view', () => {
       drawnRows = [];
       await server.answer(sizedPage(sized(Array(20).fill(100), 120)));
       deliverResizes();
-      expect(drawnRows).toEqual(sized(Array(20).fill(100), 120).map((row) => row.id));
+      const page = sized(Array(20).fill(100), 120).map((row) => row.id);
+      // The page lies below the view: the ten nearest in the first frame, the others in the next.
+      expect(drawnRows).toEqual(page.slice(0, 10));
+      await waitFor(() => expect(drawnRows).toHaveLength(20));
+      expect(drawnRows).toEqual(page);
       expect(drawn().filter((el) => !boxes.has(el))).toEqual([]);
       const indexes = drawn().map((el) => Number(el.dataset.index));
       expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
