@@ -804,6 +804,14 @@ function VirtualRows({
   useLayoutEffect(() => {
     if (placed) placedRows.current = new Map(placed.map((p) => [keyOfIndex(p.index), p]));
   });
+  // The rows drawn: a recycling list's by their boxes, placed where the measurements place them.
+  const drawn: readonly { key: Key; index: number; start: number }[] = placed
+    ? placed.map(({ index, slot }) => ({
+        key: slot,
+        index,
+        start: virtualizer.measurementsCache[index].start,
+      }))
+    : items;
   // Once the coming frame has drawn these rows, the rows still waiting are drawn for the next.
   const waiting = arriving !== null && !arriving.settled;
   useEffect(() => {
@@ -832,27 +840,16 @@ function VirtualRows({
   useEffect(() => onResized(), [total, onResized]);
   return (
     <div ref={box} className="paged-list-rows" style={{ height: total }}>
-      {placed
-        ? placed.map(({ index, slot }) => (
-            <PlacedRow
-              key={slot}
-              row={rows[index]}
-              index={index}
-              offset={virtualizer.measurementsCache[index].start - margin}
-              renderRow={renderRow}
-              measure={virtualizer.measureElement}
-            />
-          ))
-        : items.map((item) => (
-            <PlacedRow
-              key={item.key}
-              row={rows[item.index]}
-              index={item.index}
-              offset={item.start - margin}
-              renderRow={renderRow}
-              measure={virtualizer.measureElement}
-            />
-          ))}
+      {drawn.map(({ key, index, start }) => (
+        <PlacedRow
+          key={key}
+          row={rows[index]}
+          index={index}
+          offset={start - margin}
+          renderRow={renderRow}
+          measure={virtualizer.measureElement}
+        />
+      ))}
     </div>
   );
 }

@@ -48,7 +48,7 @@ test('the Invest tab lists the plans cheapest first and "Invest Now" opens the d
   await plans.nth(1).getByRole('button', { name: 'Invest Now' }).click();
   const deposit = screenOf(page, '/deposit');
   await expect(deposit).toBeVisible();
-  // The deposit screen fixes the plan's amount (its plan id goes with the deposit, see deposit_withdraw.spec.ts).
+  // The deposit screen fixes the plan's amount (its plan id goes with the deposit, as the deposit browser tests check).
   await deposit.getByRole('button', { name: 'Bank Transfer' }).click();
   await expect(deposit.getByLabel('Amount to Deposit')).toHaveValue('250');
   await expect(deposit.getByLabel('Amount to Deposit')).toHaveAttribute('readonly', /.*/);
